@@ -1,0 +1,91 @@
+import type { Component } from 'vue'
+import type { RouteSettings } from '@/platform/runtime'
+
+// The route table: 51 pages, the entry page first. Custom navigation is the rule;
+// the pages below that differ say so.
+
+const CURVE_EDITOR: Partial<RouteSettings> = { fullScreen: true }
+
+export const routes: RouteSettings[] = [
+  { path: 'pages/index/index', enablePullDownRefresh: true },
+  // home, device discovery and account
+  { path: 'pages/index/login' },
+  { path: 'pages/index/forget' },
+  { path: 'pages/index/edit', systemNavigationBar: true, navigationBarBackground: '#FFFFFF' },
+  { path: 'pages/index/feedback', systemNavigationBar: true, navigationBarBackground: '#FFFFFF' },
+  { path: 'pages/index/about_app' },
+  { path: 'pages/index/richtext' },
+  { path: 'pages/index/create_devide', systemNavigationBar: true, navigationBarBackground: '#FFFFFF' },
+  { path: 'pages/index/user_protrol', systemNavigationBar: true },
+  // Bluetooth earphones and device hub
+  { path: 'pages/index/devide_index' },
+  { path: 'pages/index/customize_btn' },
+  { path: 'pages/index/update' },
+  { path: 'pages/index/voice_setting' },
+  { path: 'pages/index/voice_custom' },
+  { path: 'pages/bluetooth/voice_setting' },
+  { path: 'pages/bluetooth/eq_presets' },
+  { path: 'pages/bluetooth/voice_customize_curve', ...CURVE_EDITOR },
+  { path: 'pages/bluetooth/eq_game' },
+  { path: 'pages/bluetooth/eq_forum' },
+  { path: 'pages/bluetooth/ios_voice_customize', keyboardResizes: true },
+  { path: 'pages/bluetooth/btn_setting' },
+  { path: 'pages/bluetooth/ota_update' },
+  // KOVE earbuds
+  { path: 'pages/bluetooth/kove/kove_btn_customize' },
+  { path: 'pages/bluetooth/kove/kove_transparency_denoise_setting' },
+  { path: 'pages/bluetooth/kove/kove_voice_customize' },
+  { path: 'pages/bluetooth/kove/kove_voice_customize_curve', ...CURVE_EDITOR },
+  { path: 'pages/bluetooth/kove/kove_ota_update' },
+  { path: 'pages/bluetooth/kove/kove_voice_setting' },
+  { path: 'pages/bluetooth/kove/kove_eq_presets' },
+  { path: 'pages/bluetooth/kove/kove_eq_game' },
+  { path: 'pages/bluetooth/kove/kove_eq_forum' },
+  // USB-C DSP earphones and HALMO cable
+  { path: 'pages/typec/typec_index' },
+  { path: 'pages/typec/typec_eq_presets' },
+  { path: 'pages/typec/typec_eq_game' },
+  { path: 'pages/typec/typec_eq_forum' },
+  { path: 'pages/typec/typec_voice_custom_curve', ...CURVE_EDITOR },
+  { path: 'pages/typec/typec_mic' },
+  { path: 'pages/typec/typec_halmo/lintor_index' },
+  { path: 'pages/typec/typec_halmo/lintor_eq_presets' },
+  { path: 'pages/typec/typec_halmo/lintor_forum' },
+  // CORVANTE II earphones
+  { path: 'pages/typec/typec_corvante2/typec_corvante2_index' },
+  { path: 'pages/typec/typec_corvante2/typec_corvante2_eq_presets' },
+  { path: 'pages/typec/typec_corvante2/typec_corvante2_forum' },
+  { path: 'pages/typec/typec_corvante2/typec_corvante2_eq_game' },
+  { path: 'pages/typec/typec_corvante2/typec_corvante2_voice_custom_curve', ...CURVE_EDITOR, disableScroll: true },
+  { path: 'pages/typec/typec_corvante2/typec_corvante2_mic' },
+  // USB DAC dongle
+  { path: 'pages/tail/index' },
+  { path: 'pages/tail/filter_setting' },
+  { path: 'pages/tail/gain_setting' },
+  { path: 'pages/tail/led_setting' },
+  { path: 'pages/tail/dac_setting' },
+]
+
+export const ENTRY_PAGE = routes[0].path
+
+/** App-wide window settings. */
+export const windowSettings = {
+  navigationBarTextStyle: 'black',
+  navigationBarTitleText: 'VELDRANO',
+  darkMode: false,
+  networkTimeoutMs: 60000,
+} as const
+
+const pageModules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+
+/** Routes whose page is not written yet open the shared placeholder. */
+export function unbuiltRoutes(): string[] {
+  return routes.map((r) => r.path).filter((p) => !pageModules[`./${p}.vue`])
+}
+
+export function pageLoader(route: string): (() => Promise<Component>) | undefined {
+  if (!routes.some((r) => r.path === route)) return undefined
+  const mod = pageModules[`./${route}.vue`]
+  if (mod) return async () => (await mod()).default
+  return async () => (await import('./components/page-placeholder.vue')).default
+}

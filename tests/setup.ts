@@ -1,0 +1,2 @@
+// Shared test set-up: nothing global yet; page tests opt into happy-dom per file.
+export {}
