@@ -5,6 +5,8 @@
 // word 1 low byte first, word 2 low byte first; two lower-case hex digits per byte.
 
 import Big from 'big.js'
+import { timers } from '@/platform/timers'
+import { earphone } from '@/platform/links'
 import { fail, isHexByte, numberText, ok, type Result } from './names'
 
 export const TYPEC_OP_READ = '52'
@@ -164,15 +166,17 @@ export const typecReadSchedule: ReadonlyArray<{ atMs: number; frame: string }> =
   })),
 )
 
+/** Hands one frame to the HID link; the send's result is never read. */
+function sendToHid(frame: string): void {
+  earphone()?.send({ value: frame })
+}
+
 /**
  * Schedules the ten register reads on independent timers, 200 ms apart from 200 ms on.
  * Fire and forget: replies come back as HID events, nothing is awaited.
  */
-export function TypecSendCommandRead(
-  send: (frame: string) => void,
-  setTimer: (fn: () => void, ms: number) => unknown,
-): void {
-  for (const { atMs, frame } of typecReadSchedule) setTimer(() => send(frame), atMs)
+export function TypecSendCommandRead(send: (frame: string) => void = sendToHid): void {
+  for (const { atMs, frame } of typecReadSchedule) timers.setTimeout(() => send(frame), atMs)
 }
 
 /** Signed whole number of a word text: four digits beginning with f read as 16-bit negative. */

@@ -5,6 +5,7 @@
 // The byte helpers below are the devices' own on purpose: the devices must not share
 // code with the app's codecs, or a codec fault would be mirrored instead of caught.
 
+import { deliverAfter, notifyAll } from './delivery'
 import { noFaults } from './types'
 import type { DeviceFaults, ReceivedCommand, SimBluetoothDevice } from './types'
 
@@ -12,8 +13,17 @@ export type BluetoothTransport = 'ble' | 'spp'
 
 /** GATT service of the IRVA, OSKA and WENU earphones */
 export const GAIA_SERVICE_ID = '00001100-D102-11E1-9B23-00025B00A5A5'
+export const GAIA_WRITE_CHARACTERISTIC_ID = '00001101-D102-11E1-9B23-00025B00A5A5'
+export const GAIA_NOTIFY_CHARACTERISTIC_ID = '00001102-D102-11E1-9B23-00025B00A5A5'
 /** GATT service of the KOVE earbuds */
 export const KOVE_SERVICE_ID = 'E6781EC0-BCE6-11E5-8439-0002A5D5C51B'
+export const KOVE_WRITE_CHARACTERISTIC_ID = '09412640-BCE7-11E5-9E04-0002A5D5C51B'
+export const KOVE_NOTIFY_CHARACTERISTIC_ID = '18AC9920-BCE7-11E5-AE01-0002A5D5C51B'
+
+const CHARACTERISTICS: Record<string, { write: string; notify: string }> = {
+  [GAIA_SERVICE_ID]: { write: GAIA_WRITE_CHARACTERISTIC_ID, notify: GAIA_NOTIFY_CHARACTERISTIC_ID },
+  [KOVE_SERVICE_ID]: { write: KOVE_WRITE_CHARACTERISTIC_ID, notify: KOVE_NOTIFY_CHARACTERISTIC_ID },
+}
 
 export const DEFAULT_REPLY_DELAY_MS = 20
 export const DEFAULT_RSSI = -60
@@ -28,6 +38,18 @@ export interface Exchange {
   refuse?(): number[][]
 }
 
+/** What every model takes; each model's own options add to it. */
+export interface BluetoothDeviceOptions {
+  deviceId?: string
+  rssi?: number
+  /** advertised name in place of "VELDRANO-" and the model */
+  name?: string
+  /** milliseconds between a command and its reply; 0 answers inside the write */
+  replyDelayMs?: number
+  /** fault switches to start with */
+  faults?: Partial<DeviceFaults>
+}
+
 export interface BluetoothIdentity {
   family: string
   deviceId: string
@@ -35,6 +57,7 @@ export interface BluetoothIdentity {
   rssi: number
   serviceId: string
   replyDelayMs?: number
+  faults?: Partial<DeviceFaults>
 }
 
 export abstract class SimBluetoothBase implements SimBluetoothDevice {
@@ -43,10 +66,12 @@ export abstract class SimBluetoothBase implements SimBluetoothDevice {
   readonly deviceId: string
   readonly name: string
   readonly serviceId: string
+  readonly writeCharacteristicId: string
+  readonly notifyCharacteristicId: string
   rssi: number
   replyDelayMs: number
   readonly received: ReceivedCommand[] = []
-  readonly faults: DeviceFaults = noFaults()
+  readonly faults: DeviceFaults
   private readonly listeners: Array<(bytes: number[]) => void> = []
 
   protected constructor(id: BluetoothIdentity) {
@@ -55,7 +80,16 @@ export abstract class SimBluetoothBase implements SimBluetoothDevice {
     this.name = id.name
     this.rssi = id.rssi
     this.serviceId = id.serviceId
+    const characteristics = CHARACTERISTICS[id.serviceId]
+    this.writeCharacteristicId = characteristics.write
+    this.notifyCharacteristicId = characteristics.notify
     this.replyDelayMs = id.replyDelayMs ?? DEFAULT_REPLY_DELAY_MS
+    this.faults = { ...noFaults(), ...(id.faults ?? {}) }
+  }
+
+  /** Forget what arrived so far (tests that look at one step at a time). */
+  clearReceived(): void {
+    this.received.length = 0
   }
 
   onReply(listener: (bytes: number[]) => void): () => void {
@@ -67,12 +101,12 @@ export abstract class SimBluetoothBase implements SimBluetoothDevice {
   }
 
   write(bytes: number[], transport: 'ble' | 'spp'): void {
-    const copy = Array.isArray(bytes) ? bytes.slice() : []
-    this.received.push({ at: Date.now(), bytes: copy, transport })
+    const copy: unknown[] = Array.isArray(bytes) ? bytes.slice() : []
+    this.received.push({ at: Date.now(), bytes: copy as number[], transport })
     // a link only carries bytes; anything else never reaches the firmware
     if (transport !== 'ble' && transport !== 'spp') return
-    if (!copy.every(isByte)) return
-    const exchange = this.interpret(copy, transport)
+    if (copy.length === 0 || !copy.every(isByte)) return
+    const exchange = this.interpret(copy as number[], transport)
     if (!exchange) return
     let replies: number[][]
     if (exchange.write && this.faults.refuseWrites) {
@@ -98,10 +132,7 @@ export abstract class SimBluetoothBase implements SimBluetoothDevice {
       this.faults.malformedNext = false
       out = garble(out)
     }
-    const delay = Number.isFinite(this.replyDelayMs) && this.replyDelayMs > 0 ? this.replyDelayMs : 0
-    globalThis.setTimeout(() => {
-      for (const listener of this.listeners.slice()) listener(out.slice())
-    }, delay)
+    deliverAfter(this.replyDelayMs, () => notifyAll(this.listeners, out))
   }
 }
 

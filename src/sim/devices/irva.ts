@@ -13,6 +13,7 @@ import {
   u16,
   word,
   type BatteryOption,
+  type BluetoothDeviceOptions,
   type BluetoothTransport,
   type Exchange,
 } from './bluetooth-base'
@@ -87,17 +88,13 @@ export interface IrvaState {
   rePairing: boolean
 }
 
-export interface IrvaOptions {
-  deviceId?: string
-  rssi?: number
-  name?: string
+export interface IrvaOptions extends BluetoothDeviceOptions {
   reportedName?: string
   firmwareVersion?: string
   battery?: number | BatteryOption
   batteryOrder?: number
   /** version byte of SPP replies: 03 or 04 */
   sppVersion?: number
-  replyDelayMs?: number
 }
 
 export function irvaDefaultBands(): IrvaBand[] {
@@ -143,6 +140,7 @@ export class IrvaDevice extends SimBluetoothBase {
       rssi: options.rssi ?? DEFAULT_RSSI,
       serviceId: GAIA_SERVICE_ID,
       replyDelayMs: options.replyDelayMs,
+      faults: options.faults,
     })
     this.sppVersion = options.sppVersion === 0x04 ? 0x04 : 0x03
     const battery = batteryLevels(options.battery, { left: 80, right: 70, case: 0 })

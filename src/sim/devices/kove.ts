@@ -13,6 +13,7 @@ import {
   versionText,
   word,
   type BatteryOption,
+  type BluetoothDeviceOptions,
   type BluetoothTransport,
   type Exchange,
 } from './bluetooth-base'
@@ -61,14 +62,10 @@ export interface KoveState {
   mode: number
 }
 
-export interface KoveOptions {
-  deviceId?: string
-  rssi?: number
-  name?: string
+export interface KoveOptions extends BluetoothDeviceOptions {
   firmwareVersion?: string
   battery?: number | BatteryOption
   color?: number
-  replyDelayMs?: number
 }
 
 export const KOVE_DEFAULT_BUTTONS = [0x23, 0x31, 0x13, 0x12, 0x22, 0x00]
@@ -109,6 +106,7 @@ export class KoveDevice extends SimBluetoothBase {
       rssi: options.rssi ?? DEFAULT_RSSI,
       serviceId: KOVE_SERVICE_ID,
       replyDelayMs: options.replyDelayMs,
+      faults: options.faults,
     })
     this.model = model
     this.state = {

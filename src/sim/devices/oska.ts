@@ -13,7 +13,7 @@ import {
   versionText,
   word,
   type BatteryOption,
-  type BluetoothTransport,
+  type BluetoothDeviceOptions,
   type Exchange,
 } from './bluetooth-base'
 
@@ -56,15 +56,11 @@ export interface OskaState {
 
 export type OskaModel = 'OSKA' | 'WENU'
 
-export interface OskaOptions {
-  deviceId?: string
-  rssi?: number
-  name?: string
+export interface OskaOptions extends BluetoothDeviceOptions {
   firmwareVersion?: string
   battery?: number | BatteryOption
   batteryForm?: 'single' | 'pair'
   color?: number
-  replyDelayMs?: number
 }
 
 export const OSKA_DEFAULT_BUTTONS = [0x01, 0x01, 0x03, 0x02, 0x02, 0x01, 0x00, 0x00, 0x00, 0x00, 0x01, 0x03]
@@ -75,9 +71,19 @@ export function oskaDefaultBands(): OskaBand[] {
   return DEFAULT_FREQUENCIES.map((frequency) => ({ filterType: 0x01, gainCentiDb: 0, frequency, qCenti: 100 }))
 }
 
-const MODEL_DEFAULTS: Record<OskaModel, { firmware: string; form: 'single' | 'pair'; color: number; id: string }> = {
-  OSKA: { firmware: 'V1.0.8', form: 'single', color: 0x01, id: '00:1D:43:20:00:01' },
-  WENU: { firmware: 'V1.1.2', form: 'pair', color: 0x02, id: '00:1D:43:30:00:01' },
+interface ModelDefaults {
+  firmware: string
+  form: 'single' | 'pair'
+  color: number
+  id: string
+  /** command codes the model's firmware lacks: it does not answer them */
+  lacks: readonly number[]
+}
+
+const MODEL_DEFAULTS: Record<OskaModel, ModelDefaults> = {
+  // OSKA has no game mode, WENU no noise control
+  OSKA: { firmware: 'V1.0.8', form: 'single', color: 0x01, id: '00:1D:43:20:00:01', lacks: [0x07, 0x27] },
+  WENU: { firmware: 'V1.1.2', form: 'pair', color: 0x02, id: '00:1D:43:30:00:01', lacks: [0x04, 0x24] },
 }
 
 interface OskaFrame {
@@ -100,6 +106,7 @@ export class OskaDevice extends SimBluetoothBase {
       rssi: options.rssi ?? DEFAULT_RSSI,
       serviceId: GAIA_SERVICE_ID,
       replyDelayMs: options.replyDelayMs,
+      faults: options.faults,
     })
     this.model = model
     this.state = {
@@ -117,7 +124,7 @@ export class OskaDevice extends SimBluetoothBase {
 
   protected interpret(bytes: number[]): Exchange | null {
     const frame = parseFrame(bytes)
-    if (!frame) return null
+    if (!frame || MODEL_DEFAULTS[this.model].lacks.includes(frame.code)) return null
     const { code, data } = frame
     const reply = (payload: number[]) => [[0xff, 0xa2, (payload.length + 1) & 0xff, code, ...payload, CLOSE]]
     const read = (payload: () => number[]): Exchange => ({

@@ -14,13 +14,16 @@ export interface ReceivedCommand {
 export type Transport = 'ble' | 'spp' | 'hid' | 'tail'
 
 export interface DeviceFaults {
-  /** writes are recorded but not applied and not answered */
+  /**
+   * writes are recorded but not applied; a Bluetooth device answers them with its
+   * protocol's failure status, the USB devices (which acknowledge nothing) stay quiet
+   */
   refuseWrites: boolean
   /** the next reply is garbled (bytes dropped / flipped) before it leaves the device */
   malformedNext: boolean
   /** the next reply is cut short */
   truncateNext: boolean
-  /** no reply at all (device silent) */
+  /** no reply at all (device silent); commands are still applied */
   silent: boolean
 }
 
@@ -32,8 +35,13 @@ interface SimDeviceBase {
   readonly faults: DeviceFaults
   /** milliseconds between a command and its reply */
   replyDelayMs: number
-  /** subscribe to replies; returns the unsubscribe function */
+  /**
+   * subscribe to replies; returns the unsubscribe function. With `replyDelayMs` 0 a
+   * reply reaches the listeners inside `write`, else on the platform timers.
+   */
   onReply(listener: (bytes: number[]) => void): () => void
+  /** forget the commands received so far */
+  clearReceived(): void
 }
 
 export interface SimBluetoothDevice extends SimDeviceBase {
@@ -44,6 +52,9 @@ export interface SimBluetoothDevice extends SimDeviceBase {
   rssi: number
   /** GATT service the device offers (upper case) */
   readonly serviceId: string
+  /** the service's write and notify characteristics (upper case) */
+  readonly writeCharacteristicId: string
+  readonly notifyCharacteristicId: string
   /** bytes written by the app over one transport; replies go out over the same one */
   write(bytes: number[], transport: 'ble' | 'spp'): void
 }

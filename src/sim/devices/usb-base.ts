@@ -1,8 +1,8 @@
+import { deliverAfter, notifyAll } from './delivery'
 import { noFaults, type DeviceFaults, type ReceivedCommand, type Transport } from './types'
 
 // Machinery shared by the simulated USB devices: the record of what arrived, the
-// fault switches, and replies that leave after a delay on the global timer (so a
-// fake clock in a test drives them).
+// fault switches, and replies that leave after the reply delay (see delivery.ts).
 
 export const DEFAULT_REPLY_DELAY_MS = 20
 
@@ -117,22 +117,6 @@ export abstract class UsbDeviceBase {
       this.faults.malformedNext = false
       out = garbled(out)
     }
-    const delay = Number.isFinite(this.replyDelayMs) && this.replyDelayMs > 0 ? this.replyDelayMs : 0
-    globalThis.setTimeout(() => this.deliver(out), delay)
-  }
-
-  private deliver(bytes: number[]): void {
-    // Every listener hears the reply even when an earlier one fails; the first failure is raised afterwards.
-    let failed = false
-    let failure: unknown
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(bytes.slice())
-      } catch (error) {
-        if (!failed) failure = error
-        failed = true
-      }
-    }
-    if (failed) throw failure
+    deliverAfter(this.replyDelayMs, () => notifyAll(this.listeners, out))
   }
 }
