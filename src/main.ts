@@ -1,11 +1,19 @@
-import { createApp } from 'vue'
+import { createApp, h } from 'vue'
 import PhoneFrame from '@/sim/PhoneFrame.vue'
+import DevicePanel from '@/sim/DevicePanel.vue'
 import { createPhone, settingsFromQuery } from '@/sim/phone'
+import { applyScene, sceneFromQuery } from '@/sim/scene'
+import { createWorld, installWorld } from '@/sim/world'
 import { bootApp } from '@/boot'
 
-// The local app: the simulated phone, set from the page address, with the app inside.
+// The local app: the simulated phone and the devices around it, set from the page
+// address, with the app inside.
 const phone = createPhone(settingsFromQuery(location.search))
-createApp(PhoneFrame, { phone }).mount('#sim-root')
+const world = installWorld(createWorld(), phone)
+const scene = sceneFromQuery(location.search)
+if (scene.unknown.length > 0) console.warn('[sim] unknown device models:', scene.unknown.join(', '))
+applyScene(world, scene)
+createApp({ render: () => h(PhoneFrame, { phone }, () => h(DevicePanel, { world })) }).mount('#sim-root')
 
 let booted: Awaited<ReturnType<typeof bootApp>> | null = null
 async function start() {

@@ -37,7 +37,7 @@ const android_command: Readonly<Required<CommandTable>> = Object.freeze({
   kove_command_set_pleasant_ear_enable: '11 00 00 9A 00 01 00 00 00',
   kove_command_get_mode: '11 00 00 6C 00 00 00 00 00',
   kove_command_set_mode: '11 00 00 6B 00 01 00 00 00',
-  // unused; the user-EQ write head, to be followed by the ten default bands
+  // Android table only; no page sends it
   kove_command_set_user_eq_defualt: '11 00 00 53 00 46 00 00 00',
 
   new_command_get_software_version: 'FF A1 01 01 AA',
@@ -60,6 +60,7 @@ const android_command: Readonly<Required<CommandTable>> = Object.freeze({
   new_command_reset_eq: 'FF A1 01 2D AA',
   new_command_reset_all: 'FF A1 01 2E AA',
   new_command_set_adc: 'FF A1 04 2F',
+  // Android table only, the same text as the language read; no page sends it
   new_command_get_language_voice: 'FF A1 01 0A AA',
 
   login_top: '268rpx',

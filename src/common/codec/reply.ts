@@ -4,6 +4,9 @@
 //    " FF A2 02 04 01 AA"; byte k is token k + 1 of the text split at blanks.
 // Anything else is not a reply: the helpers answer null and never throw.
 
+import type { CommandKey, CommandTable } from '@/command'
+import { fail, ok, type Result } from './names'
+
 export type ReplyForm = 'ble' | 'spp'
 
 export interface ReplyBytes {
@@ -34,6 +37,7 @@ export function replyFormOf(text: string): ReplyForm {
  * Bytes of one reply text. `form` may be given when the caller knows its link; otherwise it is taken
  * from the text (a leading blank is the SPP form). Returns null for anything that is not a well-formed
  * reply of that form (empty text, odd digits, non-hex tokens, wrong separators, non-text input).
+ * A BLE text with its commas already replaced by single blanks is read as the BLE form.
  */
 export function parseReply(text: unknown, form?: ReplyForm): ReplyBytes | null {
   if (typeof text !== 'string' || text.length === 0) return null
@@ -44,8 +48,20 @@ export function parseReply(text: unknown, form?: ReplyForm): ReplyBytes | null {
     return bytes ? { form: f, bytes } : null
   }
   if (f !== 'ble') return null
-  const bytes = tokensToBytes(text.split(','))
+  // a BLE text whose commas a page has already turned into blanks reads the same
+  const separator = !text.includes(',') && text.includes(' ') ? ' ' : ','
+  const bytes = tokensToBytes(text.split(separator))
   return bytes ? { form: f, bytes } : null
+}
+
+/**
+ * Bytes of a command text: two-digit hex bytes separated by blanks, either case (extra blanks and
+ * blanks at either end are allowed, as the senders allow them). Null when any piece is not a byte.
+ */
+export function parseCommandText(text: unknown): number[] | null {
+  if (typeof text !== 'string') return null
+  const pieces = text.split(' ').filter((p) => p !== '')
+  return pieces.length === 0 ? null : tokensToBytes(pieces)
 }
 
 /** Input every reader takes: a reply text of either form, or bytes already parsed. */
@@ -66,9 +82,31 @@ export function isByteArray(a: readonly unknown[]): a is number[] {
 
 /** True when `bytes` begin with `head`. */
 export function startsWith(bytes: readonly number[], head: readonly number[]): boolean {
-  if (bytes.length < head.length) return false
-  for (let i = 0; i < head.length; i++) if (bytes[i] !== head[i]) return false
+  return matchesAt(bytes, head, 0)
+}
+
+/** A head item is a byte, a set of accepted bytes, or null for any byte. */
+export type HeadItem = number | readonly number[] | null
+
+/** True when the bytes from `at` on match `head`. */
+export function matchesAt(bytes: readonly number[], head: readonly HeadItem[], at: number): boolean {
+  if (at < 0 || bytes.length - at < head.length) return false
+  for (let i = 0; i < head.length; i++) {
+    const want = head[i]
+    const got = bytes[at + i]
+    if (want === null) continue
+    if (typeof want === 'number' ? got !== want : !want.includes(got)) return false
+  }
   return true
+}
+
+/**
+ * Where `head` first occurs in the bytes, or -1. Pages find a reply by the head it contains, not only
+ * at the start, so readers search too and then read the frame from where its head begins.
+ */
+export function indexOfHead(bytes: readonly number[], head: readonly HeadItem[]): number {
+  for (let at = 0; at + head.length <= bytes.length; at++) if (matchesAt(bytes, head, at)) return at
+  return -1
 }
 
 /** A byte as two upper-case hex digits. */
@@ -116,4 +154,10 @@ export function byteList(items: unknown): number[] | null {
     }
   }
   return out
+}
+
+/** The text of `key` in a command table; a failure while the table is not installed yet. */
+export function commandTextOf(table: CommandTable | undefined | null, key: CommandKey): Result<string> {
+  const text = table && typeof table === 'object' ? table[key] : undefined
+  return typeof text === 'string' && text !== '' ? ok(text) : fail(`no command text for ${key}`)
 }

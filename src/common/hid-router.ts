@@ -1,0 +1,50 @@
+import { bus } from '@/platform/bus'
+import { globalEvent } from '@/platform/native'
+import { currentRoute } from '@/platform/runtime'
+
+// The HID link router (Android): attach records of `earphone` go to the bus as they
+// are; each report goes to the USB-C page on top, by its route, or nowhere. The
+// dongle's events are not routed: its pages listen to them themselves.
+
+/** Tested in this order; a route matching none gets no event. */
+export const HID_ROUTES: ReadonlyArray<{ text: string; event: string }> = [
+  { text: 'pages/typec/typec_index', event: 'typecRecieveData_typec_index' },
+  { text: 'pages/typec/typec_eq_presets', event: 'recieveData_typec_presets' },
+  { text: 'pages/typec/typec_eq_forum', event: 'typecRecieveData_typec_forum' },
+  { text: 'pages/typec/typec_voice_custom_curve', event: 'recieveData_typec_custom' },
+  { text: 'pages/typec/typec_mic', event: 'recieveData_typec_mic' },
+]
+
+export function hidEventFor(route: string): string | null {
+  return HID_ROUTES.find((r) => route.includes(r.text))?.event ?? null
+}
+
+const onAttach = (record: unknown): void => {
+  bus.emit('typeConnectStatusChange', record)
+}
+
+const onReport = (record: unknown): void => {
+  const event = hidEventFor(currentRoute().replace(/^\//, ''))
+  if (event) bus.emit(event, (record as { data?: unknown } | null)?.data)
+}
+
+const onPermission = (record: unknown): void => {
+  console.info('[hid] agreePermission', record)
+}
+
+const LISTENERS: ReadonlyArray<[string, (record: unknown) => void]> = [
+  ['typeConnectStatusChange', onAttach],
+  ['recieveData', onReport],
+  ['agreePermission', onPermission],
+]
+
+/**
+ * Install the router; a second call replaces its listeners. A page that removes
+ * `recieveData` by name silences it until the next call.
+ */
+export function typecListener(): void {
+  for (const [name, fn] of LISTENERS) {
+    globalEvent.removeEventListener(name, fn)
+    globalEvent.addEventListener(name, fn)
+  }
+}

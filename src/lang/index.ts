@@ -1,0 +1,91 @@
+// The message catalogue: four flat tables with the same keys, a current language and
+// a lookup. Our own small module rather than a message-format library, because the
+// texts hold "@", "{", "}" and "|" that such libraries would read as syntax.
+import { ref, type Ref } from 'vue'
+import { storage } from '@/platform'
+import en from './en'
+import japanese from './japanese'
+import zh from './zh'
+import zhHant from './zhHant'
+import { isLanguageCode, languageCodes, normaliseLanguage, type LanguageCode } from './normalise'
+
+export { isLanguageCode, languageCodes, normaliseLanguage, type LanguageCode }
+
+export type MessageTable = Readonly<Record<string, string>>
+
+/** Code -> table, in the order zh, zhHant, en, japanese. */
+export const languageIndex: Readonly<Record<LanguageCode, MessageTable>> = { zh, zhHant, en, japanese }
+
+function lookup(table: MessageTable, key: string): string {
+  // own keys only: a key such as "constructor" must not reach the object prototype
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : key
+}
+
+const locale: Ref<LanguageCode> = ref('en')
+
+/**
+ * Reading `locale.value` inside `t` is what makes every template that shows a text
+ * re-render when the language changes. A raw system tag (the catalogue starts on it
+ * while no language is stored) is normalised here, so such a moment still shows the
+ * texts of the matching language, never keys or blanks.
+ */
+export const i18n = {
+  locale,
+  t(key: string): string {
+    return lookup(languageIndex[locale.value], key)
+  },
+  setLocale(codeOrTag: string): void {
+    locale.value = normaliseLanguage(codeOrTag)
+  },
+}
+
+export const t = i18n.t
+
+/**
+ * The table a natively rendered page (the curve editors) reads its texts from,
+ * chosen by the stored `language` when the page asks; any other value, the empty
+ * text included, gives English. It does not follow later language changes.
+ */
+export function pageMessages(): MessageTable {
+  const stored: unknown = storage.get('language')
+  if (stored === 'zh' || stored === 'zhHant' || stored === 'japanese') return languageIndex[stored]
+  return en
+}
+
+// Sentences made of several texts: the catalogue has no placeholders, so screens join
+// texts, values and fixed separators in a fixed order, adding no blanks of their own.
+
+/** Code button while the countdown runs: "58sRe-fetch later". */
+export function countdownText(seconds: number): string {
+  return `${seconds}s${t('get_again_code')}`
+}
+
+/** "The latest version is V2.4.2,Update?"; the tail is `please_update_app` on the Android home page. */
+export function updateQuestion(version: string, tailKey: 'is_update' | 'please_update_app' = 'is_update'): string {
+  return `${t('latest_version_info')}${version},${t(tailKey)}`
+}
+
+/** Current-EQ card of a game EQ. */
+export function gameEqCard(gameName: string): string {
+  return `${t('eq_game')}--${gameName}`
+}
+
+/** Current-EQ card of the default preset. */
+export function defaultPresetCard(): string {
+  return `${t('eq_presets')} - ${t('default_sound')}`
+}
+
+/** Result of choosing the earphone's prompt language. */
+export function promptLanguageResult(ok: boolean): string {
+  return `${t('switch_language_earphone')} ${t(ok ? 'success' : 'fail')}`
+}
+
+/** Title of the LDAC row. */
+export function ldacTitle(): string {
+  return `LDAC${t('kove_mode')}`
+}
+
+/** EQ source on the USB-C pages: the model name, then the preset or forum text. */
+export function eqSourceText(modelName: string, sourceKey: 'eq_presets' | 'earphone_eq_forum'): string {
+  return `${modelName}${t(sourceKey)}`
+}
