@@ -5,6 +5,9 @@ import { connectErrCode, getAllService, notifyListener, onBLECharacteristicValue
 import { androidListener } from './spp-router'
 import { typecListener } from './hid-router'
 import { chooseImg, getUserInfo, upLoadImg } from './account'
+import { AddBinaryNumbers, convertStringToNumberArray, NegateNumber, tenTosixteen, tenTosixteen1 } from './codec/numbers'
+import { getBandInfo, getBandInfoCurve, getBluetoothEQCmd, getEqStr } from './codec/bluetooth'
+import { getKoveBandInfo, getKoveEQCmd, handleBandsData } from './codec/kove'
 import * as typec from './codec/typec'
 import * as corvante from './codec/corvante'
 import { decimalToHexString, getDeviceMiddleName, getDeviceShortName, getTypecType, HexToString } from './codec/names'
@@ -23,6 +26,18 @@ export const common = {
   getUserInfo,
   chooseImg,
   upLoadImg,
+  convertStringToNumberArray,
+  getBandInfo,
+  getBandInfoCurve,
+  getBluetoothEQCmd,
+  getEqStr,
+  tenTosixteen,
+  tenTosixteen1,
+  NegateNumber,
+  AddBinaryNumbers,
+  getKoveBandInfo,
+  getKoveEQCmd,
+  handleBandsData,
   ...typec,
   ...corvante,
   getDeviceShortName,
