@@ -112,8 +112,12 @@ export function createAuth(db: Db, settings: Settings, outbox: Outbox): Auth {
       if (!found) return { ok: false, code: CODE.SIGN_IN_EXPIRED }
       const age = settings.now() - found.row.issued_at
       if (age >= settings.refreshWindowMs) return { ok: false, code: CODE.SIGN_IN_EXPIRED }
-      // a replaced token sends the client back to the token it refreshed to
-      if (found.row.replaced_at !== null || age >= settings.tokenLifetimeMs) return { ok: false, code: CODE.TOKEN_OUTDATED }
+      if (found.row.replaced_at !== null) {
+        // calls sent just before a refresh still carry the old token; past the grace it
+        // cannot be refreshed again, so only a new sign-in helps
+        if (settings.now() - found.row.replaced_at >= settings.replacedGraceMs) return { ok: false, code: CODE.SIGN_IN_EXPIRED }
+      }
+      if (age >= settings.tokenLifetimeMs) return { ok: false, code: CODE.TOKEN_OUTDATED }
       return { ok: true, memberId: found.row.member_id }
     },
     refreshToken(raw) {

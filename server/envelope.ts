@@ -34,6 +34,7 @@ const MESSAGES = {
   ok: { zh: '成功', zhHant: '成功', en: 'Success', japanese: '成功' },
   badRequest: { zh: '请求参数有误', zhHant: '請求參數有誤', en: 'Invalid request', japanese: 'リクエストが正しくありません' },
   missingAccount: { zh: '请输入手机号或邮箱', zhHant: '請輸入手機號或郵箱', en: 'Please enter a phone number or e-mail', japanese: '電話番号またはメールアドレスを入力してください' },
+  badPhone: { zh: '请输入正确的手机号', zhHant: '請輸入正確的手機號', en: 'Please enter the correct phone number', japanese: '正しい電話番号を入力してください' },
   badEmail: { zh: '请输入正确的邮箱', zhHant: '請輸入正確的郵箱', en: 'Please enter the correct email', japanese: '正しいメールアドレスを入力してください' },
   missingPassword: { zh: '请输入密码', zhHant: '請輸入密碼', en: 'Please enter a password', japanese: 'パスワードを入力してください' },
   weakPassword: { zh: '密码长度须为6到64位', zhHant: '密碼長度須為6到64位', en: 'The password must have 6 to 64 characters', japanese: 'パスワードは6〜64文字にしてください' },
@@ -46,7 +47,7 @@ const MESSAGES = {
   signInExpired: { zh: '登录已过期，请重新登录', zhHant: '登錄已過期，請重新登錄', en: 'Your sign-in has expired, please sign in again', japanese: 'ログインの有効期限が切れました。再度ログインしてください' },
   tokenOutdated: { zh: '登录凭证需要刷新', zhHant: '登錄憑證需要刷新', en: 'The sign-in token must be refreshed', japanese: 'ログイン情報を更新してください' },
   badName: { zh: '昵称长度须为1到30位', zhHant: '暱稱長度須為1到30位', en: 'The nickname must have 1 to 30 characters', japanese: 'ニックネームは1〜30文字にしてください' },
-  badAvatar: { zh: '头像图片不存在', zhHant: '頭像圖片不存在', en: 'The avatar picture does not exist', japanese: 'アバター画像が見つかりません' },
+  badAvatar: { zh: '头像图片无效', zhHant: '頭像圖片無效', en: 'The avatar picture is not valid', japanese: 'アバター画像が無効です' },
   badLanguage: { zh: '不支持的语言', zhHant: '不支援的語言', en: 'Unsupported language', japanese: 'サポートされていない言語です' },
   missingContent: { zh: '请输入反馈内容', zhHant: '請輸入反饋內容', en: 'Please enter feedback', japanese: 'フィードバックを入力してください' },
   contentTooLong: { zh: '反馈内容过长', zhHant: '反饋內容過長', en: 'The feedback is too long', japanese: 'フィードバックが長すぎます' },
@@ -70,4 +71,12 @@ export function msgLang(tag: unknown): MsgLang {
 
 export function message(key: MsgKey, lang: MsgLang): string {
   return MESSAGES[key][lang]
+}
+
+export function ok<T>(data: T, lang: MsgLang): Envelope<T> {
+  return { code: CODE.OK, msg: message('ok', lang), data }
+}
+
+export function fail(code: number, key: MsgKey, lang: MsgLang): Envelope<null> {
+  return { code, msg: message(key, lang), data: null }
 }

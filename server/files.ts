@@ -14,6 +14,8 @@ export interface FileStore {
   put(line: LineCode, path: string, mime: string, bytes: Buffer, at: number): void
   get(line: LineCode, path: string): StoredFile | null
   has(line: LineCode, path: string): boolean
+  /** kept on one line or the other (a picture uploaded while the app was on another line) */
+  hasAnyLine(path: string): boolean
 }
 
 const SAFE_PATH = /^(?!.*\.\.)[A-Za-z0-9][A-Za-z0-9._/-]{0,199}$/
@@ -28,6 +30,7 @@ export function createFileStore(db: Db): FileStore {
     'SELECT mime, size, bytes, created_at FROM files WHERE line = ? AND path = ?',
   )
   const has = db.prepare<[string, string], { one: number }>('SELECT 1 AS one FROM files WHERE line = ? AND path = ?')
+  const hasAny = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM files WHERE path = ? LIMIT 1')
   return {
     put(line, path, mime, bytes, at) {
       if (!isSafeFilePath(path)) throw new Error(`files: unsafe path ${JSON.stringify(path)}`)
@@ -40,6 +43,9 @@ export function createFileStore(db: Db): FileStore {
     },
     has(line, path) {
       return isSafeFilePath(path) && has.get(line, path) !== undefined
+    },
+    hasAnyLine(path) {
+      return isSafeFilePath(path) && hasAny.get(path) !== undefined
     },
   }
 }

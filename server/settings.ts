@@ -6,6 +6,8 @@ export interface Settings {
   tokenLifetimeMs: number
   /** a token older than this answers 2003 (sign in again); also the limit for refreshing it */
   refreshWindowMs: number
+  /** a token replaced by a refresh keeps working this long, for calls already under way */
+  replacedGraceMs: number
   codeLifetimeMs: number
   /** shortest gap between two codes for one account; 0 = no limit */
   codeResendMs: number
@@ -19,6 +21,7 @@ export interface Settings {
 export const DEFAULT_SETTINGS: Omit<Settings, 'now'> = {
   tokenLifetimeMs: 2 * 60 * 60 * 1000,
   refreshWindowMs: 30 * 24 * 60 * 60 * 1000,
+  replacedGraceMs: 60 * 1000,
   codeLifetimeMs: 5 * 60 * 1000,
   codeResendMs: 0,
   codeMaxAttempts: 5,

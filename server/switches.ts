@@ -6,6 +6,8 @@ export interface SwitchBehaviour {
   /** answer with this envelope code (2005, 2003, ...) instead of running the handler */
   code?: number
   msg?: string
+  /** the envelope's data with `code` (null when absent) */
+  data?: unknown
   /** answer with this HTTP status (403, 500, ...) */
   status?: number
   /** answer 200 with a body that is not JSON */
@@ -34,6 +36,7 @@ export function parseBehaviour(raw: unknown): SwitchBehaviour | string {
   const int = (v: unknown) => typeof v === 'number' && Number.isInteger(v)
   if (r.code !== undefined) { if (!int(r.code)) return 'code must be an integer'; out.code = r.code as number }
   if (r.msg !== undefined) { if (typeof r.msg !== 'string') return 'msg must be text'; out.msg = r.msg }
+  if (r.data !== undefined) { if (r.code === undefined) return 'data needs a code'; out.data = r.data }
   if (r.status !== undefined) {
     if (!int(r.status) || (r.status as number) < 200 || (r.status as number) > 599) return 'status must be an HTTP status'
     out.status = r.status as number

@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startServer, type ServerHandle } from '../../../server/app'
+
+// The member API over real HTTP, with the server's own clock under the test's control.
+
+let srv: ServerHandle
+let clock: number
+const TOKEN_MS = 60_000
+const WINDOW_MS = 600_000
+const CODE_MS = 30_000
+
+beforeEach(async () => {
+  clock = Date.UTC(2026, 5, 1)
+  srv = await startServer({ now: () => clock, settings: { tokenLifetimeMs: TOKEN_MS, refreshWindowMs: WINDOW_MS, codeLifetimeMs: CODE_MS } })
+})
+afterEach(() => srv.close())
+
+type Env = { code: number; msg: string; data: any }
+
+async function call(method: string, path: string, opts: { body?: unknown; token?: string; line?: 'gz' | 'hk' } = {}): Promise<Env> {
+  const headers: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8', language: 'en' }
+  if (opts.token) headers.Authorization = opts.token
+  const res = await fetch(`${srv.url}${opts.line ?? 'gz'}/api/${path}`, {
+    method,
+    headers,
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  })
+  return (await res.json()) as Env
+}
+
+async function codeFor(account: string, mail = account.includes('@')): Promise<string> {
+  const q = mail ? `v1/members/get-mailcode?email=${encodeURIComponent(account)}` : `v1/members/get-code?phone=${account}`
+  expect((await call('GET', q)).code).toBe(0)
+  return srv.outbox.last(account) as string
+}
+
+async function register(account: string, password = 'secret-1'): Promise<string> {
+  const code = await codeFor(account)
+  const r = await call('POST', 'v1/members/register', { body: { type: 2, phone: account, password, code, language: 'en' } })
+  expect(r.code).toBe(0)
+  return r.data.Authorization as string
+}
+
+describe('registration and sign-in', () => {
+  it('registers with a code from the outbox, signs in by password and by code, and keeps only a hash', async () => {
+    const token = await register('13800000001', 'pass-word')
+    expect(token).toMatch(/^[\w-]{40,}$/)
+    const info = await call('GET', 'v1/members/info', { token })
+    expect(info.data).toMatchObject({ phone: '13800000001', avatar: '', name: '138****0001' })
+
+    const byPassword = await call('POST', 'v1/members/login', { body: { type: 2, phone: '13800000001', password: 'pass-word', code: '' } })
+    expect(byPassword.code).toBe(0)
+    expect(byPassword.data.Authorization).not.toBe(token)
+
+    const code = await codeFor('13800000001')
+    const byCode = await call('POST', 'v1/members/login', { body: { type: 1, phone: '13800000001', password: 'whatever', code } })
+    expect(byCode.code).toBe(0)
+
+    const row = srv.db.prepare('SELECT password_hash FROM members WHERE account = ?').get('13800000001') as { password_hash: string }
+    expect(row.password_hash).toMatch(/^scrypt\$/)
+    expect(row.password_hash).not.toContain('pass-word')
+    const tokens = srv.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[]
+    expect(tokens.map((t) => t.hash)).not.toContain(token)
+  })
+
+  it('e-mail accounts are one account whatever the case', async () => {
+    await register('Someone@Example.com')
+    const r = await call('POST', 'v1/members/login', { body: { type: 2, phone: 'SOMEONE@example.com', password: 'secret-1' } })
+    expect(r.code).toBe(0)
+    const again = await codeFor('SOMEONE@example.com')
+    const dup = await call('POST', 'v1/members/register', { body: { type: 2, phone: 'someone@example.com', password: 'secret-2', code: again } })
+    expect(dup).toMatchObject({ code: 4002, msg: 'This account is already registered' })
+  })
+
+  it.each([
+    ['wrong password', { type: 2, phone: '13800000001', password: 'wrong-one' }],
+    ['unknown account', { type: 2, phone: '13900000009', password: 'secret-1' }],
+  ])('refuses a %s with one message and no token', async (_name, body) => {
+    await register('13800000001')
+    const r = await call('POST', 'v1/members/login', { body })
+    expect(r).toEqual({ code: 4001, msg: 'Incorrect account or password', data: null })
+  })
+
+  it('a code is used once, only by its account, and not after it expires', async () => {
+    await register('13800000001')
+    const code = await codeFor('13800000001')
+    expect((await call('POST', 'v1/members/login', { body: { type: 1, phone: '13800000001', code } })).code).toBe(0)
+    const twice = await call('POST', 'v1/members/login', { body: { type: 1, phone: '13800000001', code } })
+    expect(twice).toMatchObject({ code: 4004, msg: 'The verification code is wrong or has expired' })
+
+    const other = await codeFor('13800000002')
+    expect((await call('POST', 'v1/members/login', { body: { type: 1, phone: '13800000001', code: other } })).code).toBe(4004)
+
+    const late = await codeFor('13800000001')
+    clock += CODE_MS
+    expect((await call('POST', 'v1/members/login', { body: { type: 1, phone: '13800000001', code: late } })).code).toBe(4004)
+  })
+
+  it('a code is void after too many wrong guesses', async () => {
+    await register('13800000001')
+    const code = await codeFor('13800000001')
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < srv.settings.codeMaxAttempts; i++) {
+      expect((await call('POST', 'v1/members/login', { body: { type: 1, phone: '13800000001', code: wrong } })).code).toBe(4004)
+    }
+    expect((await call('POST', 'v1/members/login', { body: { type: 1, phone: '13800000001', code } })).code).toBe(4004)
+  })
+
+  it('a newer code voids the older one', async () => {
+    await register('13800000001')
+    const first = await codeFor('13800000001')
+    const second = await codeFor('13800000001')
+    expect((await call('POST', 'v1/members/login', { body: { type: 1, phone: '13800000001', code: first } })).code).toBe(4004)
+    expect((await call('POST', 'v1/members/login', { body: { type: 1, phone: '13800000001', code: second } })).code).toBe(0)
+  })
+
+  it('a refused registration does not use up the code', async () => {
+    const code = await codeFor('13800000003')
+    const weak = await call('POST', 'v1/members/register', { body: { type: 2, phone: '13800000003', password: '123', code } })
+    expect(weak).toMatchObject({ code: 4000, msg: 'The password must have 6 to 64 characters' })
+    expect((await call('POST', 'v1/members/register', { body: { type: 2, phone: '13800000003', password: '123456', code } })).code).toBe(0)
+  })
+
+  it.each([
+    ['v1/members/get-code?phone=1380000000', 'Please enter the correct phone number'],
+    ['v1/members/get-code?phone=abcdefghijk', 'Please enter the correct phone number'],
+    ['v1/members/get-code?phone=', 'Please enter a phone number or e-mail'],
+    ['v1/members/get-mailcode?email=a@b', 'Please enter the correct email'],
+    ['v1/members/get-mailcode?email=13800000000', 'Please enter the correct email'],
+  ])('refuses to send a code for %s', async (path, msg) => {
+    const r = await call('GET', path)
+    expect(r).toMatchObject({ code: 4000, msg })
+    expect(srv.outbox.list()).toEqual([])
+  })
+
+  it('messages follow the language header', async () => {
+    const res = await fetch(`${srv.url}gz/api/v1/members/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', language: 'zh' },
+      body: JSON.stringify({ type: 2, phone: '13800000001', password: 'x' }),
+    })
+    expect(((await res.json()) as Env).msg).toBe('账号或密码错误')
+  })
+})
+
+describe('tokens', () => {
+  it('an outdated token is answered 2005, refreshed once, and past the window 2003', async () => {
+    const token = await register('13800000001')
+    clock += TOKEN_MS
+    expect((await call('GET', 'v1/members/info', { token })).code).toBe(2005)
+
+    const fresh = await call('GET', 'v1/members/refresh', { token })
+    expect(fresh.code).toBe(0)
+    const next = fresh.data.Authorization as string
+    expect((await call('GET', 'v1/members/info', { token: next })).code).toBe(0)
+    // the old token cannot be refreshed a second time
+    expect(await call('GET', 'v1/members/refresh', { token })).toMatchObject({ code: 2003, data: null })
+
+    clock += WINDOW_MS
+    expect((await call('GET', 'v1/members/info', { token: next })).code).toBe(2003)
+    expect(await call('GET', 'v1/members/refresh', { token: next })).toMatchObject({ code: 2003, data: null })
+  })
+
+  it('a replaced token still serves calls already under way, for a short while', async () => {
+    const token = await register('13800000001')
+    await call('GET', 'v1/members/refresh', { token })
+    expect((await call('GET', 'v1/members/info', { token })).code).toBe(0)
+    clock += srv.settings.replacedGraceMs
+    expect((await call('GET', 'v1/members/info', { token })).code).toBe(2003)
+  })
+
+  it.each([undefined, '', 'not-a-token'])('a call without a valid token (%s) is answered 2003', async (token) => {
+    expect((await call('GET', 'v1/members/info', { token })).code).toBe(2003)
+    expect((await call('PUT', 'v1/members/edit-info', { token, body: { name: 'x' } })).code).toBe(2003)
+  })
+
+  it("a member's token reads and edits only that member's profile", async () => {
+    const a = await register('13800000001')
+    const b = await register('13800000002')
+    const edit = await call('PUT', 'v1/members/edit-info', { token: a, body: { name: 'Alice', id: 2, phone: '13800000002' } })
+    expect(edit.data).toMatchObject({ name: 'Alice', phone: '13800000001' })
+    expect((await call('GET', 'v1/members/info', { token: a })).data).toMatchObject({ name: 'Alice', phone: '13800000001' })
+    expect((await call('GET', 'v1/members/info', { token: b })).data).toMatchObject({ name: '138****0002', phone: '13800000002' })
+  })
+})
+
+describe('profile, password reset and cancellation', () => {
+  it.each([
+    [{ name: '' }, 'The nickname must have 1 to 30 characters'],
+    [{ name: 'x'.repeat(31) }, 'The nickname must have 1 to 30 characters'],
+    [{ avatar: '../../etc/passwd' }, 'The avatar picture is not valid'],
+    [{ avatar: 'https://elsewhere.example/a.png' }, 'The avatar picture is not valid'],
+    [{ avatar: '/upload/a.png' }, 'The avatar picture is not valid'],
+    [{ language: 'fr' }, 'Unsupported language'],
+  ])('refuses the edit %o and changes nothing', async (body, msg) => {
+    const token = await register('13800000001')
+    expect(await call('PUT', 'v1/members/edit-info', { token, body })).toMatchObject({ code: 4000, msg })
+    expect((await call('GET', 'v1/members/info', { token })).data).toMatchObject({ name: '138****0001', avatar: '', language: 'en' })
+  })
+
+  it('changes only the fields sent', async () => {
+    const token = await register('13800000001')
+    await call('PUT', 'v1/members/edit-info', { token, body: { name: 'Neo' } })
+    await call('PUT', 'v1/members/edit-info', { token, body: { language: 'japanese' } })
+    await call('PUT', 'v1/members/edit-info', { token, body: { avatar: 'img/about/logo.png' } })
+    expect((await call('GET', 'v1/members/info', { token })).data).toMatchObject({ name: 'Neo', language: 'japanese', avatar: 'img/about/logo.png' })
+  })
+
+  it('a password reset needs the code, replaces the password and ends old sign-ins', async () => {
+    const token = await register('13800000001', 'old-pass')
+    expect((await call('POST', 'v1/members/forget', { body: { phone: '13800000001', password: 'new-pass', code: '000000' } })).code).toBe(4004)
+    const code = await codeFor('13800000001')
+    expect((await call('POST', 'v1/members/forget', { body: { phone: '13800000001', password: 'new-pass', code } })).code).toBe(0)
+    expect((await call('GET', 'v1/members/info', { token })).code).toBe(2003)
+    expect((await call('POST', 'v1/members/login', { body: { type: 2, phone: '13800000001', password: 'old-pass' } })).code).toBe(4001)
+    expect((await call('POST', 'v1/members/login', { body: { type: 2, phone: '13800000001', password: 'new-pass' } })).code).toBe(0)
+  })
+
+  it('a reset for an unknown account is refused', async () => {
+    const code = await codeFor('13800000009')
+    expect(await call('POST', 'v1/members/forget', { body: { phone: '13800000009', password: 'new-pass', code } })).toMatchObject({
+      code: 4003,
+      msg: 'This account is not registered',
+    })
+  })
+
+  it('cancellation removes the account and its sign-ins', async () => {
+    const token = await register('13800000001')
+    expect((await call('PUT', 'v1/members/log-off', { token, body: {} })).code).toBe(0)
+    expect((await call('GET', 'v1/members/info', { token })).code).toBe(2003)
+    expect((await call('POST', 'v1/members/login', { body: { type: 2, phone: '13800000001', password: 'secret-1' } })).code).toBe(4001)
+    // the account can be registered again
+    await register('13800000001')
+  })
+})
