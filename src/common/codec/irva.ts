@@ -238,8 +238,8 @@ const SPP_LENGTH: Readonly<Record<number, number>> = {
   0x0b04: 0x01,
 }
 
-/** Over BLE the device hub takes the name and battery replies only at the start of the text. */
-const BLE_AT_START = new Set([0x0311, 0x0316])
+/** Over BLE the name, battery and preset-set replies are taken only at the start of the text. */
+const BLE_AT_START = new Set([0x0311, 0x0316, 0x0b03])
 
 function textOf(bytes: number[]): string {
   return String.fromCharCode(...bytes)

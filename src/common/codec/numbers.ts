@@ -35,12 +35,13 @@ export function tenTosixteen(value: number): string {
 
 /**
  * Hex text of a small whole number: "00", a blank, then the hex digits without a leading 0 (5 -> "00 5",
- * 200 -> "00 c8"). Callers use 0..255; above that the first token is the high byte of the 16-bit word.
- * A non-finite value gives ''.
+ * 200 -> "00 c8"). Callers use 0..255; a number of three or more hex digits comes back as its bare
+ * digits (256 -> "100"). A non-finite value gives ''.
  */
 export function tenTosixteen1(value: number): string {
   const n = wholeOf(value)
   if (n === null) return ''
+  if (n > 0xff) return n.toString(16)
   const w = word16(n)
   return `${hex2lower(w >> 8)} ${(w & 0xff).toString(16)}`
 }

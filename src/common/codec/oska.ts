@@ -59,11 +59,12 @@ export function oskaSetAllEqCommand(table: CommandTable | undefined, bands: Read
 /** The DAC offset triple: sign (01 not negative, 02 negative), whole dB of the size, its tenths digit. */
 export function oskaDacTriple(offset: number): Result<number[]> {
   if (typeof offset !== 'number' || !Number.isFinite(offset)) return fail('offset is not a number')
-  const size = new Big(offset).abs()
-  const whole = Number(size.round(0, Big.roundDown).toString())
+  // the size to the nearest tenth first: a slider value such as 0.19999999999999998 is 0.2 dB,
+  // and a size that rounds up to the next whole dB carries instead of giving a tenths digit of 10
+  const inTenths = Number(new Big(offset).abs().times(10).round(0, Big.roundHalfUp).toString())
+  const whole = Math.floor(inTenths / 10)
   if (whole > 255) return fail('offset does not fit one byte')
-  const tenths = Number(size.times(10).round(0, Big.roundDown).mod(10).toString())
-  return ok([offset < 0 ? 0x02 : 0x01, whole, tenths])
+  return ok([offset < 0 ? 0x02 : 0x01, whole, inTenths % 10])
 }
 
 /** new_command_set_adc with the offset's triple. */

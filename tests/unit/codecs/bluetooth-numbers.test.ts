@@ -44,6 +44,9 @@ describe('tenTosixteen1: "00", a blank, hex digits without a leading 0', () => {
     [16, '00 10'],
     [200, '00 c8'],
     [255, '00 ff'],
+    // past one byte there is no "00" token to take: the bare digits come back
+    [256, '100'],
+    [4095, 'fff'],
   ])('%i -> %s', (value, text) => {
     expect(tenTosixteen1(value)).toBe(text)
   })

@@ -115,8 +115,10 @@ describe('IRVA replies in both forms', () => {
     for (const r of readBoth(body)) expect(r).toMatchObject({ kind: 'battery', ...levels })
   })
 
-  it('takes name and battery over BLE only at the start of the text', () => {
+  it('takes name, battery and preset-set over BLE only at the start of the text', () => {
     expect(readIrvaReply('00,00,1D,03,16,01,00,50,00,46').ok).toBe(false)
+    expect(readIrvaReply('00,00,1D,0B,03,00').ok).toBe(false)
+    expect(okValue(readIrvaReply('00,1D,0B,03,00')).reply).toEqual({ kind: 'presetSet', status: 0 })
     expect(okValue(readIrvaReply('00,00,1D,0B,02,3F')).reply).toEqual({ kind: 'preset', code: 0x3f })
   })
 

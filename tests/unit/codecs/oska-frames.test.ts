@@ -70,6 +70,10 @@ describe('OSKA/WENU requests', () => {
     [0, [1, 0, 0], 'FF A1 04 2F 01 00 00 AA'],
     [-0.3, [2, 0, 3], 'FF A1 04 2F 02 00 03 AA'],
     [10.1, [1, 10, 1], 'FF A1 04 2F 01 0A 01 AA'],
+    // slider values off the 0.1 grid by float error go to the nearest tenth, not the tenth below
+    [0.3 - 0.1, [1, 0, 2], 'FF A1 04 2F 01 00 02 AA'],
+    [-(0.7 - 0.4), [2, 0, 3], 'FF A1 04 2F 02 00 03 AA'],
+    [2.96, [1, 3, 0], 'FF A1 04 2F 01 03 00 AA'],
   ])('DAC offset %d dB is the triple %j', (offset, triple, text) => {
     expect(okValue(oskaDacTriple(offset))).toEqual(triple)
     expect(okValue(oskaSetDacCommand(ios_command, offset))).toBe(text)
