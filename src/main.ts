@@ -5,6 +5,7 @@ import { createPhone, settingsFromQuery } from '@/sim/phone'
 import { applyScene, sceneFromQuery } from '@/sim/scene'
 import { createWorld, installWorld } from '@/sim/world'
 import { bootApp } from '@/boot'
+import { browserGateBackend, launchWithPrivacyGate } from '@/sim/privacy'
 
 // The local app: the simulated phone and the devices around it, set from the page
 // address, with the app inside.
@@ -19,12 +20,19 @@ let booted: Awaited<ReturnType<typeof bootApp>> | null = null
 async function start() {
   booted = await bootApp(phone, '#phone-screen')
 }
+// every launch on Android passes the package's privacy prompt first
+const gateBackend = browserGateBackend()
+function launch() {
+  const el = document.querySelector('#phone-screen')
+  if (!el) return void start()
+  void launchWithPrivacyGate({ phone, el, backend: gateBackend, start })
+}
 phone.onRestart = () => {
   booted?.unmount()
-  void start()
+  launch()
 }
 phone.onQuit = () => {
   booted?.unmount()
   booted = null
 }
-void start()
+launch()
