@@ -65,7 +65,9 @@ export function currentLine(): ServerLine {
   if (stored === LINE_GZ || stored === LINE_HK) return stored
   const lang = asText(storage.get('language')) || systemTag()
   const line = lineForLanguage(lang)
-  storage.set('userLocation', line)
+  // Before a phone is installed there is no system tag to decide by: answer, but store
+  // nothing, so the line is chosen again once the phone is there.
+  if (hasEnvironment()) storage.set('userLocation', line)
   return line
 }
 

@@ -66,6 +66,12 @@ export const appRuntime = {
   getNetworkType(): Promise<{ networkType: string }> {
     return Promise.resolve({ networkType: env().settings.networkType })
   },
+  /** close the soft keyboard: the focused text field lets go of the focus */
+  hideKeyboard(): void {
+    if (typeof document === 'undefined') return
+    const el = document.activeElement
+    if (el instanceof HTMLElement && el.matches('input, textarea, [contenteditable]')) el.blur()
+  },
   /** forget what was granted during this process (a fresh phone in tests) */
   resetPermissions(): void {
     grantedNow.clear()

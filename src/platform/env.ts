@@ -43,7 +43,7 @@ export interface PhoneEnvironment {
 
 let current: PhoneEnvironment | null = null
 
-export function setEnvironment(env: PhoneEnvironment): void {
+export function setEnvironment(env: PhoneEnvironment | null): void {
   current = env
 }
 

@@ -31,5 +31,6 @@ export {
   usePage,
   type Query,
   type RouteSettings,
+  type NavTarget,
   type PageRecord,
 } from './runtime'

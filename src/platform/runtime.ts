@@ -120,7 +120,11 @@ export function setAppHooks(hooks: AppHooks): void {
   appHooks = hooks
 }
 
-/** Lifecycle handlers are started in order; each may be async but is not awaited by the next one. */
+/**
+ * Lifecycle handlers are started in order; each may be async but is not awaited by the
+ * next one. Bus listeners a handler adds before its first await belong to the page and
+ * are dropped when it unloads; later ones the page removes itself.
+ */
 function fire(page: PageRecord, kind: keyof PageHooks, arg?: unknown): void {
   for (const h of [...page.hooks[kind]]) {
     try {
@@ -173,30 +177,37 @@ function unload(page: PageRecord): void {
   bus.dropOwner(page)
 }
 
+/** A target as a URL text, or as the phone runtime's option record {url}. */
+export type NavTarget = string | { url: string }
+
+function targetUrl(target: NavTarget): string {
+  return typeof target === 'string' ? target : String(target?.url ?? '')
+}
+
 export function top(): PageRecord | undefined {
   return runtime.stack[runtime.stack.length - 1]
 }
 
 export const router = {
-  navigateTo(url: string): Promise<void> {
+  navigateTo(target: NavTarget): Promise<void> {
     return serial(async () => {
-      const page = await makePage(url)
+      const page = await makePage(targetUrl(target))
       const covered = top()
       if (covered) fire(covered, 'hide')
       await mount(page)
     })
   },
-  redirectTo(url: string): Promise<void> {
+  redirectTo(target: NavTarget): Promise<void> {
     return serial(async () => {
-      const page = await makePage(url)
+      const page = await makePage(targetUrl(target))
       const old = runtime.stack.pop()
       if (old) unload(old)
       await mount(page)
     })
   },
-  reLaunch(url: string): Promise<void> {
+  reLaunch(target: NavTarget): Promise<void> {
     return serial(async () => {
-      const page = await makePage(url)
+      const page = await makePage(targetUrl(target))
       while (runtime.stack.length) unload(runtime.stack.pop() as PageRecord)
       await nextTick()
       await mount(page)
@@ -205,7 +216,8 @@ export const router = {
   /** back by delta pages; more than the stack holds stops at the first page */
   navigateBack(opts: { delta?: number } = {}): Promise<void> {
     return serial(async () => {
-      const delta = Math.max(1, Math.floor(opts.delta ?? 1))
+      const asked = Math.floor(Number(opts.delta ?? 1))
+      const delta = Number.isFinite(asked) ? Math.max(1, asked) : 1
       const n = Math.min(delta, runtime.stack.length - 1)
       if (n <= 0) return
       for (let i = 0; i < n; i++) unload(runtime.stack.pop() as PageRecord)
@@ -301,9 +313,9 @@ export function pullDown(page: PageRecord | undefined = top()): boolean {
   return true
 }
 
+/** Stops the indicator even when another page was opened over the refreshing one meanwhile. */
 export function stopPullDownRefresh(): void {
-  const p = top()
-  if (p) p.refreshing = false
+  for (const p of runtime.stack) p.refreshing = false
 }
 
 export function setNavigationBarTitle(opts: { title: string }): void {

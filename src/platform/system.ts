@@ -1,3 +1,4 @@
+import { manifest } from '@/manifest'
 import { env, type PlatformName } from './env'
 import { timers } from './timers'
 
@@ -13,7 +14,7 @@ export interface SystemInfo {
   appVersion: string
 }
 
-export const APP_VERSION = '2.4.1'
+export const APP_VERSION = manifest.versionName
 
 function read(): SystemInfo {
   const s = env().settings

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { setEnvironment, type PhoneEnvironment, type PhoneSettings } from '@/platform/env'
+import { setEnvironment, type PermissionAnswer, type PhoneEnvironment, type PhoneSettings } from '@/platform/env'
 import { PERMISSION } from '@/platform/app-runtime'
 
 // The simulated phone: the settings a person or a test sets before or while the app
@@ -63,30 +63,59 @@ export function createPhone(overrides: Partial<PhoneSettings> = {}): SimPhone {
   return phone
 }
 
-/** Settings from the page address: ?platform=ios&lang=zh-Hant-TW&bt=off&gps=off&net=none&deny=BLUETOOTH_SCAN,... */
+const OFF = new Set(['off', '0', 'false', 'no'])
+const ON = new Set(['on', '1', 'true', 'yes'])
+
+function permissionName(name: string): string {
+  const n = name.trim()
+  return n.startsWith('android.permission.') ? n : `android.permission.${n}`
+}
+
+/**
+ * Settings from the page address, e.g. ?platform=ios&lang=zh-Hant-TW&bt=off&gps=0&net=none
+ * &statusBar=44&width=390&height=844&safeArea=34&os=17.2&brand=apple
+ * &deny=BLUETOOTH_SCAN,...&denyAlways=ACCESS_FINE_LOCATION&dismiss=READ_MEDIA_IMAGES
+ */
 export function settingsFromQuery(search: string): Partial<PhoneSettings> {
   const q = new URLSearchParams(search)
   const out: Partial<PhoneSettings> = {}
   const platform = q.get('platform')
   if (platform === 'ios' || platform === 'android') out.platform = platform
   if (q.has('lang')) out.language = q.get('lang') ?? ''
-  if (q.get('bt') === 'off') out.bluetoothOn = false
-  if (q.get('gps') === 'off') out.gpsOn = false
-  if (q.has('net')) out.networkType = q.get('net') ?? 'wifi'
+  const onOff = (k: string): boolean | undefined => {
+    const v = (q.get(k) ?? '').toLowerCase()
+    return OFF.has(v) ? false : ON.has(v) ? true : undefined
+  }
+  const bt = onOff('bt')
+  if (bt !== undefined) out.bluetoothOn = bt
+  const gps = onOff('gps')
+  if (gps !== undefined) out.gpsOn = gps
+  if (q.has('net')) out.networkType = q.get('net') || 'wifi'
   if (q.has('brand')) out.brand = q.get('brand') ?? ''
-  const num = (k: string) => (q.has(k) && Number.isFinite(Number(q.get(k))) ? Number(q.get(k)) : undefined)
+  if (q.has('os')) out.osVersion = q.get('os') ?? ''
+  const num = (k: string) => {
+    const raw = q.get(k)
+    if (raw === null || raw.trim() === '') return undefined
+    const n = Number(raw)
+    return Number.isFinite(n) && n >= 0 ? n : undefined
+  }
   const sb = num('statusBar')
   if (sb !== undefined) out.statusBarHeight = sb
   const w = num('width')
-  if (w !== undefined) out.windowWidth = w
+  if (w !== undefined && w > 0) out.windowWidth = w
   const h = num('height')
-  if (h !== undefined) out.windowHeight = h
-  const deny = q.get('deny')
-  if (deny) {
+  if (h !== undefined && h > 0) out.windowHeight = h
+  const safe = num('safeArea')
+  if (safe !== undefined) out.safeAreaBottom = safe
+  const answers: [string, PermissionAnswer][] = [
+    ['deny', 'denied'],
+    ['denyAlways', 'deniedAlways'],
+    ['dismiss', 'dismiss'],
+  ]
+  if (answers.some(([k]) => q.get(k))) {
     const permissions = { ...defaultSettings().permissions }
-    for (const name of deny.split(',')) {
-      const full = name.startsWith('android.permission.') ? name : `android.permission.${name}`
-      permissions[full] = 'denied'
+    for (const [k, answer] of answers) {
+      for (const name of (q.get(k) ?? '').split(',')) if (name.trim()) permissions[permissionName(name)] = answer
     }
     out.permissions = permissions
   }

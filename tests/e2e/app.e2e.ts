@@ -1,11 +1,10 @@
 import { expect, test } from '@playwright/test'
+import { launch } from './launch'
 
 // The app on the simulated phone in a real browser: it starts, opens a second page
 // and comes back to the home page with its state kept.
 test('opens a second page from the home page and comes back', async ({ page }, testInfo) => {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  await page.goto('/?platform=android&lang=en-US&ble=KOVE')
+  const errors = await launch(page, 'platform=android&lang=en-US&ble=KOVE')
 
   const screen = page.locator('#phone-screen')
   const card = screen.locator('[data-test="card-ble"]').first()

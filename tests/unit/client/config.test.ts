@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPhone, installPhone } from '@/sim/phone'
 import { memoryBackend, storage, useStorageBackend } from '@/platform/storage'
+import { setEnvironment } from '@/platform/env'
 import { fileBaseForStoredLine, getBasePath, getRequestUrl, setServerBases } from '@/common/config'
 
 // The line choice: stored line first, else the stored language, else the system tag.
@@ -92,5 +93,17 @@ describe('pages that pick the file base themselves', () => {
     if (stored) storage.set('userLocation', stored)
     expect(fileBaseForStoredLine()).toBe(base)
     expect(storage.get('userLocation')).toBe(stored)
+  })
+})
+
+describe('before a phone is installed', () => {
+  it('answers by the stored language but stores no line, so the phone decides later', () => {
+    useStorageBackend(memoryBackend())
+    setEnvironment(null)
+    expect(getRequestUrl()).toBe(BASES.requestUrlHK)
+    expect(storage.get('userLocation')).toBe('')
+    installPhone(createPhone({ language: 'zh-CN' }))
+    expect(getRequestUrl()).toBe(BASES.requestUrl)
+    expect(storage.get('userLocation')).toBe('line_gz')
   })
 })

@@ -17,8 +17,11 @@ import {
   onUnload,
   pullDown,
   router,
+  stopPullDownRefresh,
   runtime,
 } from '@/platform/runtime'
+import { memoryBackend, storage, useStorageBackend } from '@/platform/storage'
+import { onAppHide, onAppShow } from '@/startup'
 
 const log: string[] = []
 const received: Record<string, Record<string, string>> = {}
@@ -106,6 +109,16 @@ describe('page lifecycle order', () => {
     expect(currentRoute()).toBe('pages/a')
   })
 
+  it.each([
+    ['0', 0],
+    ['a negative count', -2],
+    ['not a number', Number.NaN],
+  ])('back with a delta of %s goes back one page', async (_n, delta) => {
+    await router.navigateTo('/pages/b')
+    await router.navigateTo('/pages/c')
+    expect(await go(() => router.navigateBack({ delta }))).toEqual(['c:unload', 'b:show'])
+  })
+
   it('re-launch empties the stack and opens one page', async () => {
     await router.navigateTo('/pages/b')
     await router.navigateTo('/pages/c')
@@ -133,6 +146,42 @@ describe('page lifecycle order', () => {
   })
 })
 
+describe('why a page is hidden', () => {
+  it('reads isAppOnHide true when the app went to the background, false when a page was opened over it', async () => {
+    useStorageBackend(memoryBackend())
+    const seen: unknown[] = []
+    const watcher = defineComponent({
+      setup() {
+        onHide(() => { seen.push(storage.get('isAppOnHide')) })
+        return () => h('p', 'watcher')
+      },
+    })
+    app.terminate()
+    configureRuntime({
+      routes: [{ path: 'pages/w' }, { path: 'pages/b' }],
+      loader: (route) => (route === 'pages/w' ? async () => watcher : async () => page('b')),
+      app: { show: onAppShow, hide: onAppHide },
+    })
+    await app.launch('pages/w')
+    app.hide()
+    app.show()
+    await router.navigateTo({ url: '/pages/b' })
+    expect(seen).toEqual([true, false])
+  })
+})
+
+describe('navigation targets', () => {
+  it.each([
+    ['a URL text', '/pages/b?x=1'],
+    ['an option record', { url: '/pages/b?x=1' }],
+    ['a path without the leading slash', 'pages/b?x=1'],
+  ])('accepts %s', async (_n, target) => {
+    await router.navigateTo(target)
+    expect(currentRoute()).toBe('pages/b')
+    expect(received.b).toEqual({ x: '1' })
+  })
+})
+
 describe('query values', () => {
   const values = {
     blanks: '3.5 100 0.7 -2 250 1',
@@ -155,6 +204,15 @@ describe('query values', () => {
     expect(received.b).toEqual({ name: 'x&deviceId=evil', deviceId: 'real' })
   })
 
+  it.each([
+    ['a bare percent sign', '/pages/b?v=100%&w=1', { v: '100%', w: '1' }],
+    ['a broken escape', '/pages/b?v=%E0%A4%A&w=2', { v: '%E0%A4%A', w: '2' }],
+    ['a key without a value', '/pages/b?flag&w=3', { flag: '', w: '3' }],
+  ])('a target written by hand with %s still opens, the value kept as written', async (_n, url, expected) => {
+    await router.navigateTo(url)
+    expect(received.b).toEqual(expected)
+  })
+
   it("the hub's URI-encoded JSON info still parses", async () => {
     const item = { deviceId: 'AA:BB', name: 'VELDRANO-KOVE', isConnected: true, note: 'a&b=c #1' }
     await router.navigateTo(buildUrl('pages/b', { info: encodeURIComponent(JSON.stringify(item)) }))
@@ -172,6 +230,25 @@ describe('page listeners and pull-down', () => {
     log.length = 0
     bus.emit('ping')
     expect(log).toEqual(['a:ping'])
+  })
+
+  it('a drag of the entry page downwards from its top refreshes it; a short one does not', async () => {
+    const entry = wrapper.find('.page[data-route="pages/a"]')
+    await entry.trigger('mousedown', { clientY: 10 })
+    await entry.trigger('mouseup', { clientY: 40 })
+    expect(log.filter((l) => l.endsWith(':pull'))).toEqual([])
+    await entry.trigger('mousedown', { clientY: 10 })
+    await entry.trigger('mouseup', { clientY: 200 })
+    expect(log.filter((l) => l.endsWith(':pull'))).toEqual(['a:pull'])
+  })
+
+  it('a refresh stopped after another page was opened over it can run again', async () => {
+    expect(pullDown()).toBe(true)
+    expect(pullDown()).toBe(false)
+    await router.navigateTo('/pages/b')
+    stopPullDownRefresh()
+    await router.navigateBack()
+    expect(pullDown()).toBe(true)
   })
 
   it('pulling down only refreshes the entry page', async () => {

@@ -25,6 +25,12 @@ describe('language at launch', () => {
     ['zh-Hans-CN', 'zh'],
     ['zh-CN', 'zh'],
     ['ja-JP', 'japanese'],
+    ['zh-Hant', 'zhHant'],
+    ['zhHant', 'zhHant'],
+    ['zh-Hans-HK', 'zh'],
+    ['zh', 'zh'],
+    ['ZH-TW', 'en'],
+    ['JA-JP', 'en'],
     ['fr-FR', 'en'],
     ['', 'en'],
   ])('first start on %s stores %s and switches the catalogue', (tag, code) => {

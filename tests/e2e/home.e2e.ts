@@ -1,0 +1,34 @@
+import { expect, test } from '@playwright/test'
+import { launch } from './launch'
+
+// The home page in a real browser on the simulated phone: a device in range is
+// connected by itself; a USB-C device plugged in shows its own card instead.
+
+const open = launch
+
+for (const platform of ['android', 'ios'] as const) {
+  test(`${platform}: a KOVE earbud in range reaches the connected card`, async ({ page }, testInfo) => {
+    const errors = await open(page, `platform=${platform}&lang=en-US&ble=KOVE`)
+    const card = page.locator('#phone-screen [data-test="card-ble"]')
+    await expect(card).toHaveCount(1, { timeout: 20000 })
+    await expect(card.locator('[data-test="card-state"]')).toHaveText('Connected', { timeout: 20000 })
+    await expect(card.locator('.card__short')).toHaveText('KOVE')
+    await expect(page.locator('#phone-screen [data-test="loading"]')).toHaveCount(0)
+    await page.screenshot({ path: testInfo.outputPath(`home-connected-${platform}.png`) })
+    expect(errors).toEqual([])
+  })
+}
+
+test('android: a USB-C earphone plugged in shows its card and keeps the Bluetooth scan off', async ({ page }, testInfo) => {
+  const errors = await open(page, 'platform=android&lang=en-US&usb=GORLI&ble=KOVE')
+  const card = page.locator('#phone-screen [data-test="card-typec"]')
+  await expect(card.locator('[data-test="card-state"]')).toHaveText('Connected', { timeout: 20000 })
+  await expect(card.locator('.card__full')).toHaveText('VELDRANO-GORLI DSP')
+  // the scan would have listed the earbud within a second or two
+  await page.waitForTimeout(2500)
+  await expect(page.locator('#phone-screen [data-test="card-ble"]')).toHaveCount(0)
+  await page.screenshot({ path: testInfo.outputPath('home-usb-c.png') })
+  await card.click()
+  await expect(page.locator('#phone-screen .page').last()).toHaveAttribute('data-route', 'pages/typec/typec_index')
+  expect(errors).toEqual([])
+})
