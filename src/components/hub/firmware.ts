@@ -1,0 +1,94 @@
+// The firmware hand-off: the app never transfers firmware itself. It releases its own
+// link to the earphone and starts the native update screen with text values; the
+// screen takes the device over from there. Shared by the firmware pages.
+import { ble } from '@/platform/ble'
+import { ota } from '@/platform/ota'
+import { timers } from '@/platform/timers'
+import { shell } from '@/shell'
+import { compareVersions, parseVersion } from '@/composables/useAppUpdate'
+
+/** Android screen of the OSKA, WENU and KOVE families. */
+export const OTA_UI_ACTIVITY = 'OtaUIActivity'
+/** Android screen of the IRVA. */
+export const IRVA_MAIN_ACTIVITY = 'MainActivity'
+/** iOS view controller of every family, and its selector. */
+export const JUMP_VIEW_CONTROLLER = 'JumpViewController'
+export const JUMP_SELECTOR = 'jump:'
+
+/** Firmware file of an OSKA or WENU by its exact advertised name; "" for any other name. */
+export function getOtaFileName(deviceName: string): string {
+  return deviceName === 'VELDRANO-OSKA' || deviceName === 'VELDRANO-WENU' ? `${deviceName}_OTA` : ''
+}
+
+/** Firmware file of a KOVE edition by its exact advertised name; the QJ file follows its prompt language. */
+export function getKoveOtaFileName(deviceName: string, koveQjLang = '01'): string {
+  if (deviceName === 'VELDRANO-KOVE QJ') {
+    if (koveQjLang === '01') return 'VELDRANO-KOVE_QJ_ZH_OTA'
+    if (koveQjLang === '02') return 'VELDRANO-KOVE_QJ_JA_OTA'
+    return 'VELDRANO-KOVE_QJ_OTA'
+  }
+  if (deviceName === 'VELDRANO-KOVE i') return 'VELDRANO-KOVE_i_OTA'
+  if (deviceName === 'VELDRANO-KOVE') return 'VELDRANO-KOVE_OTA'
+  return ''
+}
+
+/**
+ * iOS: close the Bluetooth LE connection, and only once it is closed start the native
+ * screen (after `waitMs`). A failed close leaves everything as it was. Resolves true
+ * when the screen was started.
+ */
+export async function iosUpgrade(deviceId: string, params: Record<string, string>, waitMs = 0): Promise<boolean> {
+  const res = await ble.closeBLEConnection({ deviceId })
+  if (res.errCode !== 0) return false
+  if (waitMs <= 0) {
+    ota.invoke(JUMP_VIEW_CONTROLLER, JUMP_SELECTOR, params)
+    return true
+  }
+  return new Promise((resolve) => {
+    timers.setTimeout(() => {
+      ota.invoke(JUMP_VIEW_CONTROLLER, JUMP_SELECTOR, params)
+      resolve(true)
+    }, waitMs)
+  })
+}
+
+/** Android: drop the SPP link (not waited for) and start the screen with string extras. */
+export function updateAuto(className: string, extras: Record<string, string>): void {
+  try {
+    shell.$spp?.disconnected({}, () => {})
+  } catch (err) {
+    // the screen takes the device over whether or not the link answered
+    console.log('[firmware] SPP release failed', err)
+  }
+  ota.startActivity(className, extras)
+}
+
+/** The digits of a version text without its points, V letters and blanks ("V1.2.3" gives "123"). */
+export function versionDigits(version: unknown): string {
+  return typeof version === 'string' ? version.replace(/[.V\s]/g, '') : ''
+}
+
+/** A firmware version as dotted numbers, "V1.2.10" -> "1.2.10"; "" when it is not one. */
+function dotted(version: unknown): string {
+  return typeof version === 'string' ? version.replace(/[V\s]/g, '') : ''
+}
+
+export type VersionVerdict = 'errorVersion' | 'latestVersion' | 'updateModal'
+
+/**
+ * What the update row shows. The earphone's version missing or all zeros is an error;
+ * no newer version known on the server means up to date. The versions are compared
+ * part by part as numbers, so V1.10.0 is newer than V1.9.9.
+ */
+export function versionVerdict(version: unknown, serviceVersion: unknown): VersionVerdict {
+  const digits = versionDigits(version)
+  const asNumber = Number(digits)
+  if (digits === '' || (Number.isFinite(asNumber) && asNumber <= 0)) return 'errorVersion'
+  const server = dotted(serviceVersion)
+  // nothing usable from the server: no newer version is known
+  if (parseVersion(server) === null) return 'latestVersion'
+  const order = compareVersions(dotted(version), server)
+  // an earphone version that is not dotted numbers cannot be shown up to date
+  if (order === null) return 'updateModal'
+  return order >= 0 ? 'latestVersion' : 'updateModal'
+}

@@ -1,0 +1,247 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { t } from '@/lang'
+import { bus } from '@/platform/bus'
+import { createBluetoothDevice, type IrvaDevice } from '@/sim/devices/bluetooth'
+import { startServer, type ServerHandle } from '../../server/app'
+import type { HomeHarness } from './home-harness'
+import { atHub, HOME, overlay, PLATFORMS, sent, type Platform } from './buttons-harness'
+
+const EDITOR = 'pages/index/voice_custom'
+/** Android frames carry the FF 04 00 LL head; iOS ones start at the vendor id */
+const head = (platform: Platform, ll: string) => (platform === 'android' ? `FF 04 00 ${ll} ` : '')
+const COUNT = (p: Platform) => `${head(p, '01')}00 1D 0A 04 00`
+const BANDS = (p: Platform) => `${head(p, '02')}00 1D 0A 05 00 04`
+const GAIN = (p: Platform, band: string, word: string) => `${head(p, '04')}00 1D 0A 06 ${band} ${band} ${word}`
+const Q = (p: Platform, band: string, word: string) => `${head(p, '04')}00 1D 0A 07 ${band} ${band} ${word}`
+
+let server: ServerHandle
+let h: HomeHarness
+beforeAll(async () => {
+  server = await startServer()
+})
+afterAll(async () => server.close())
+afterEach(async () => {
+  await h?.close()
+})
+
+/** Home, hub, presets, editor: opened as a person would, through the presets page's arrow. */
+async function openEditor(platform: Platform, device: IrvaDevice = createBluetoothDevice('IRVA')) {
+  h = await atHub(server, platform, device)
+  await h.tap('[data-test=tile-sound]')
+  await h.advance(30)
+  await h.tap('[data-test=custom-arrow]')
+  await h.advance(30)
+  expect(h.route()).toBe(EDITOR)
+  await h.advance(60)
+  device.clearReceived()
+  return device
+}
+
+const column = (kind: 'gain' | 'q', band: number) => h.$(`[data-test=${kind}-${band}]`) as HTMLElement
+const shown = (kind: 'gain' | 'q') => [0, 1, 2, 3, 4].map((b) => Number(column(kind, b).querySelector('[data-test=value]')?.textContent))
+const labels = () => [0, 1, 2, 3, 4].map((b) => column('gain', b).querySelector('.column__label')?.textContent)
+async function arrow(kind: 'gain' | 'q', band: number, dir: 'up' | 'down', times = 1) {
+  for (let i = 0; i < times; i++) await h.tap(column(kind, band).querySelector<HTMLElement>(`[data-test=${dir}]`)!)
+}
+async function save() {
+  await h.tap('[data-test=save]')
+  await h.advance(30)
+}
+
+describe('reading the bands', () => {
+  it.each(PLATFORMS)('%s: reads the count, then bands 0 to 4, and shows them within the slider ranges', async (platform) => {
+    const device = createBluetoothDevice('IRVA')
+    device.state.bands = [
+      { frequency: 32, q: 20, filterType: 1, gain: 12 },
+      { frequency: 125, q: 0, filterType: 1, gain: -12 },
+      { frequency: 1000, q: 3, filterType: 1, gain: 3 },
+      { frequency: 1500, q: 15, filterType: 1, gain: 0 },
+      { frequency: 16000, q: 7, filterType: 1, gain: -5 },
+    ]
+    h = await atHub(server, platform, device)
+    await h.tap('[data-test=tile-sound]')
+    await h.advance(30)
+    await h.tap('[data-test=custom-arrow]')
+    await h.advance(30)
+    device.clearReceived()
+    await h.advance(60)
+    expect(sent(device)).toEqual([BANDS(platform)])
+    expect(labels()).toEqual(['32Hz', '125Hz', '1kHz', '1.5kHz', '16kHz'])
+    expect(shown('gain')).toEqual([10, -10, 3, 0, -5])
+    expect(shown('q')).toEqual([15, 0, 3, 15, 7])
+    expect(h.$('[data-test=gain-block]')?.textContent).toContain('Gain')
+    expect(h.$('[data-test=q-block]')?.textContent).toContain('Q值')
+  })
+
+  it.each(PLATFORMS)('%s: the count read goes out at once on load', async (platform) => {
+    const device = createBluetoothDevice('IRVA', { faults: { silent: true } })
+    h = await atHub(server, platform, device)
+    await h.tap('[data-test=tile-sound]')
+    // a silent earphone never answers the may-set question: open the editor the way the arrow would
+    await h.open(EDITOR, { deviceId: device.deviceId })
+    expect(sent(device).at(-1)).toBe(COUNT(platform))
+    // no answer: the defaults stay
+    expect(labels()).toEqual(['32Hz', '125Hz', '500Hz', '2kHz', '8kHz'])
+    expect(shown('gain')).toEqual([0, 0, 2, -1, 2])
+    expect(shown('q')).toEqual([2, 2, 2, 2, 2])
+  })
+
+  it('a band count other than 5 asks for that range, whose answer is not decoded', async () => {
+    const device = createBluetoothDevice('IRVA')
+    device.state.bands = device.state.bands.slice(0, 3).map((b) => ({ ...b, gain: 7 }))
+    h = await atHub(server, 'android', device)
+    await h.tap('[data-test=tile-sound]')
+    await h.advance(30)
+    await h.tap('[data-test=custom-arrow]')
+    await h.advance(30)
+    device.clearReceived()
+    await h.advance(60)
+    expect(sent(device)).toEqual(['FF 04 00 02 00 1D 0A 05 00 02'])
+    expect(shown('gain')).toEqual([0, 0, 2, -1, 2])
+  })
+
+  it.each([
+    ['android', 'androidRecivevData', ' FF 03 00 25 00 1D 0B 05 00 04 00 20'],
+    ['ios', 'receiveData', '00,1D,0B,05,00,04,00,20,00'],
+    ['ios', 'receiveData', 'not,a,reply'],
+  ] as const)('%s: a truncated or malformed band reply changes nothing', async (platform, event, text) => {
+    await openEditor(platform)
+    const before = shown('gain')
+    bus.emit(event, text)
+    await h.settle()
+    expect(shown('gain')).toEqual(before)
+  })
+})
+
+describe('editing and saving', () => {
+  it.each(PLATFORMS)('%s: saving without a change shows the overlay and sends nothing', async (platform) => {
+    const device = await openEditor(platform)
+    await save()
+    expect(sent(device)).toEqual([])
+    expect(overlay(h)).toBe('success')
+    expect(h.text('[data-test=overlay-success]')).toBe(t('successfully_saved'))
+    await h.advance(1000)
+    expect(overlay(h)).toBeNull()
+  })
+
+  it.each(PLATFORMS)('%s: three gain steps on one band send one command with the last value', async (platform) => {
+    const device = await openEditor(platform)
+    await arrow('gain', 3, 'down', 3)
+    expect(shown('gain')[3]).toBe(-4)
+    expect(sent(device)).toEqual([])
+    await save()
+    expect(sent(device)).toEqual([GAIN(platform, '03', 'FF FC')])
+    expect(device.state.bands[3].gain).toBe(-4)
+  })
+
+  it.each(PLATFORMS)('%s: gain and Q of one band queue two entries, sent in the order first changed, and again on every save', async (platform) => {
+    const device = await openEditor(platform)
+    await arrow('q', 1, 'up', 2)
+    await arrow('gain', 1, 'up')
+    await arrow('q', 1, 'down')
+    await save()
+    const queue = [Q(platform, '01', '00 03'), GAIN(platform, '01', '00 01')]
+    expect(sent(device)).toEqual(queue)
+    expect(device.state.bands[1]).toMatchObject({ q: 3, gain: 1 })
+    device.clearReceived()
+    await save()
+    expect(sent(device)).toEqual(queue)
+  })
+
+  it('the arrows reach beyond the sliders and such values are written unchanged', async () => {
+    const device = createBluetoothDevice('IRVA')
+    device.state.bands[0].gain = 10
+    device.state.bands[0].q = 15
+    const opened = await openEditor('ios', device)
+    await arrow('gain', 0, 'up', 9)
+    await arrow('q', 0, 'up', 70)
+    expect(shown('gain')[0]).toBe(18)
+    expect(shown('q')[0]).toBe(80)
+    await save()
+    expect(sent(opened)).toEqual([GAIN('ios', '00', '00 12'), Q('ios', '00', '00 50')])
+  })
+
+  it('the down arrow of the gain stops at -96', async () => {
+    const device = createBluetoothDevice('IRVA')
+    device.state.bands[2].gain = -10
+    await openEditor('android', device)
+    await arrow('gain', 2, 'down', 90)
+    expect(shown('gain')[2]).toBe(-96)
+    await arrow('gain', 2, 'down')
+    expect(shown('gain')[2]).toBe(-96)
+    await save()
+    expect(sent(device)).toEqual([GAIN('android', '02', 'FF A0')])
+  })
+
+  it('a gain slider takes its value when let go', async () => {
+    const device = await openEditor('android')
+    const slider = column('gain', 4).querySelector<HTMLElement>('.van-slider')!
+    slider.getBoundingClientRect = () => ({ top: 0, bottom: 200, height: 200, left: 0, right: 10, width: 10, x: 0, y: 0, toJSON: () => ({}) })
+    // vertical, lowest at the bottom: 150 px up of 200 is -10 + 0.75 * 20 = 5
+    slider.dispatchEvent(new MouseEvent('click', { bubbles: true, clientY: 50 }))
+    await h.settle()
+    expect(shown('gain')[4]).toBe(5)
+    await save()
+    expect(sent(device)).toEqual([GAIN('android', '04', '00 05')])
+  })
+})
+
+describe('refused values', () => {
+  it.each(PLATFORMS)('%s: a gain the earphone refuses shows "illegal parameter"', async (platform) => {
+    const device = createBluetoothDevice('IRVA')
+    device.state.bands[0].gain = -10
+    await openEditor(platform, device)
+    await arrow('gain', 0, 'down', 5)
+    await save()
+    expect(h.toasts().map((x) => x.title)).toEqual([t('illegal_parameter')])
+    expect(device.state.bands[0].gain).toBe(-10)
+  })
+
+  it.each(PLATFORMS)('%s: a Q the earphone refuses shows "illegal parameter" too', async (platform) => {
+    const device = createBluetoothDevice('IRVA')
+    device.state.bands[0].q = 15
+    await openEditor(platform, device)
+    await arrow('q', 0, 'up', 20)
+    await save()
+    expect(h.toasts().map((x) => x.title)).toEqual([t('illegal_parameter')])
+  })
+
+  it.each([
+    ['android', 'androidRecivevData', ' FF 03 00 01 00 1D 0B 85 05', 1],
+    ['ios', 'receiveData', '00,1D,0B,85,05', 1],
+    ['android', 'androidRecivevData', ' FF 04 00 01 00 1D 0B 85 06', 0],
+    ['ios', 'receiveData', '00,1D,0B,82,05', 0],
+  ] as const)('%s: error reply %s gives %i toasts', async (platform, event, text, toasts) => {
+    await openEditor(platform)
+    bus.emit(event, text)
+    await h.settle()
+    expect(h.toasts()).toHaveLength(toasts)
+  })
+})
+
+describe('listeners and link loss', () => {
+  it('after being hidden once the page hears no replies, but saving still sends', async () => {
+    const device = await openEditor('ios')
+    await h.open('pages/index/about_app')
+    await h.tap('[data-test=nav-back]')
+    expect(h.route()).toBe(EDITOR)
+    bus.emit('receiveData', '00,1D,0B,05,00,04,00,20,00,02,00,00,05,00,7D,00,02,00,00,05,01,F4,00,02,00,00,05,07,D0,00,02,00,00,05,1F,40,00,02,00,00,05')
+    await h.settle()
+    expect(shown('gain')).toEqual([0, 0, 2, -1, 2])
+    await arrow('gain', 0, 'up')
+    await save()
+    expect(sent(device)).toEqual([GAIN('ios', '00', '00 01')])
+  })
+
+  it.each(PLATFORMS)('%s: a lost link goes back 3 pages to the home page', async (platform) => {
+    const device = await openEditor(platform)
+    let told = 0
+    bus.on(platform === 'ios' ? 'otherPageConnectedChange' : 'connectState', () => told++)
+    h.world.disconnect(device)
+    await h.settle()
+    expect(h.route()).toBe(HOME)
+    expect(h.depth()).toBe(1)
+    expect(told).toBeGreaterThanOrEqual(1)
+  })
+})
