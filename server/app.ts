@@ -32,7 +32,9 @@ import { CODE, fail, message, msgLang, type Envelope } from './envelope'
 import { boundaryOf, parseMultipart } from './multipart'
 import { memberRoutes } from './api-members'
 import { contentRoutes } from './api-content'
+import { eqRoutes } from './api-eq'
 import { IOS_VERSION_ID, seedIfEmpty } from './seed'
+import { seedEqIfEmpty } from './seed-eq'
 import type { Services } from './services'
 
 export interface StartOptions {
@@ -138,8 +140,10 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
   const auth = createAuth(db, settings, outbox)
   const svc: Services = { db, settings, auth, files, outbox }
   seedIfEmpty(db, files, settings.now())
+  seedEqIfEmpty(db, files, settings.now())
 
-  const api = createRouter([...memberRoutes(svc), ...contentRoutes(svc)])
+  // the EQ routes come before the content routes: their fixed firmware ids win over the app versions' :id
+  const api = createRouter([...memberRoutes(svc), ...eqRoutes(svc), ...contentRoutes(svc)])
   const distDir = opts.distDir ? resolve(opts.distDir) : null
   const pendingDelays = new Set<ReturnType<typeof realSetTimeout>>()
   const sockets = new Set<Socket>()

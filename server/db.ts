@@ -91,6 +91,70 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    // the EQ library, game EQs, firmware versions and the earphone catalogues
+    version: 2,
+    sql: `
+      -- official presets (kind 'official', owned by the maker's account) and member EQs
+      CREATE TABLE eq_items (
+        id           INTEGER PRIMARY KEY,
+        kind         TEXT NOT NULL CHECK (kind IN ('official', 'member')),
+        member_id    INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        device_name  TEXT NOT NULL,
+        eq_point     INTEGER NOT NULL,
+        eq_name      TEXT NOT NULL,
+        eq_name_en   TEXT NOT NULL DEFAULT '',
+        eq_name_ja   TEXT NOT NULL DEFAULT '',
+        eq_detail    TEXT NOT NULL DEFAULT '',
+        eq_data      TEXT NOT NULL,
+        status       INTEGER NOT NULL DEFAULT 0,
+        notes        TEXT NOT NULL DEFAULT '',
+        download_cnt INTEGER NOT NULL DEFAULT 0,
+        created_at   INTEGER NOT NULL
+      );
+      CREATE INDEX eq_items_device ON eq_items(kind, device_name);
+      CREATE INDEX eq_items_member ON eq_items(member_id);
+      CREATE TABLE eq_likes (
+        eq_id     INTEGER NOT NULL REFERENCES eq_items(id) ON DELETE CASCADE,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        PRIMARY KEY (eq_id, member_id)
+      );
+      CREATE TABLE eq_downloads (
+        eq_id     INTEGER NOT NULL REFERENCES eq_items(id) ON DELETE CASCADE,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        PRIMARY KEY (eq_id, member_id)
+      );
+      CREATE TABLE game_eqs (
+        id               INTEGER PRIMARY KEY,
+        device_type      INTEGER NOT NULL CHECK (device_type IN (1, 2, 3)),
+        game_name_zh     TEXT NOT NULL,
+        game_name_zh_hant TEXT NOT NULL,
+        game_name_en     TEXT NOT NULL,
+        game_name_ja     TEXT NOT NULL,
+        game_image       TEXT NOT NULL DEFAULT '',
+        game_eq_data     TEXT NOT NULL,
+        sort             INTEGER NOT NULL DEFAULT 0
+      );
+      -- ota_id: the number a model's page asks for (v1/version/getOTAByID/N); NULL when asked by name
+      CREATE TABLE firmware_versions (
+        id          INTEGER PRIMARY KEY,
+        device_name TEXT NOT NULL,
+        ota_id      INTEGER,
+        version     TEXT NOT NULL,
+        url         TEXT NOT NULL DEFAULT '',
+        notes       TEXT NOT NULL DEFAULT '',
+        created_at  INTEGER NOT NULL
+      );
+      CREATE INDEX firmware_versions_device ON firmware_versions(device_name);
+      CREATE TABLE earphone_catalogue (
+        family      TEXT NOT NULL,
+        id          INTEGER NOT NULL,
+        device_name TEXT NOT NULL,
+        sort        INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (family, id)
+      );
+    `,
+  },
 ]
 
 export function openDb(file: string): Db {

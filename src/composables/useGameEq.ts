@@ -77,7 +77,8 @@ export function gameNameOf(item: unknown, language: unknown, rule: GameNameRule 
 export function picturePath(path: unknown, base: string): string {
   const p = text(path)
   if (p === '') return DEFAULT_PICTURE
-  if (p.includes('http://') || p.includes('wxfile://') || p.includes('file://')) return p
+  // a full address (secure ones too) is used as it is; a base in front would break it
+  if (p.startsWith('https://') || p.includes('http://') || p.includes('wxfile://') || p.includes('file://')) return p
   return base + p
 }
 

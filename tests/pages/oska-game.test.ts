@@ -101,7 +101,7 @@ describe('opening', () => {
   it.each([
     ['line_hk', 'basePathHK'],
     ['line_gz', 'basePath'],
-  ] as const)('pictures on %s: relative and https paths go after the file base, http and file paths stay', async (line, baseKey) => {
+  ] as const)('pictures on %s: relative paths go after the file base, full addresses and file paths stay', async (line, baseKey) => {
     listAnswers([
       game(1, { gameImage: 'img/a.png' }),
       game(2, { gameImage: 'https://cdn.example/b.png' }),
@@ -113,7 +113,7 @@ describe('opening', () => {
     const base = server.bases[baseKey]
     expect(h.$$('[data-test=game-pic]').map((e) => e.getAttribute('src'))).toEqual([
       `${base}img/a.png`,
-      `${base}https://cdn.example/b.png`,
+      'https://cdn.example/b.png',
       'http://cdn.example/c.png',
       'file:///d.png',
       '/static/images/veldrano_icon.png',

@@ -30,7 +30,7 @@ describe('game names by language', () => {
 describe('pictures, tabs and query values', () => {
   it.each([
     ['img/a.png', '/b/img/a.png'],
-    ['https://h/a.png', '/b/https://h/a.png'],
+    ['https://h/a.png', 'https://h/a.png'],
     ['http://h/a.png', 'http://h/a.png'],
     ['wxfile://a.png', 'wxfile://a.png'],
     ['file:///a.png', 'file:///a.png'],

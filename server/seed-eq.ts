@@ -1,0 +1,340 @@
+// First-run content of the EQ library: the maker's presets for every model, forum EQs
+// of a few members, game EQs of the three platforms, firmware versions and the earphone
+// catalogues of the cable and the DAC earphones. Each part is laid down only while its
+// table is empty, so a local store keeps its edits and an older store gains the library.
+import type { Db } from './db'
+import type { FileStore } from './files'
+import { LINE_CODES } from './lines'
+import { gradientPng, type Rgb } from './png'
+
+/** The maker's account: it owns the official presets and can never sign in. */
+export const MAKER_ACCOUNT = 'veldrano-official'
+/** Member EQs are numbered from here, so they never share a block of ten with a preset. */
+export const FIRST_MEMBER_EQ_ID = 1001
+
+/** A number in its shortest decimal form: 5, -2.3, 0.75, 1410 (never "-0"). */
+export function fmt(n: number): string {
+  const r = Math.round(n * 100) / 100
+  return r === 0 ? '0' : String(r)
+}
+
+/** gain, frequency and Q of each band, joined by single blanks */
+export function eqText(bands: readonly (readonly [number, number, number])[]): string {
+  return bands.map(([g, f, q]) => `${fmt(g)} ${fmt(f)} ${fmt(q)}`).join(' ')
+}
+
+const FREQ: Record<number, number[]> = {
+  12: [31, 62, 125, 250, 500, 1000, 2000, 4000, 8000, 12000, 16000, 20000],
+  10: [31, 62, 125, 250, 500, 1000, 2000, 4000, 8000, 16000],
+  8: [60, 150, 400, 1000, 2500, 6000, 12000, 16000],
+  5: [100, 700, 3000, 6000, 12000],
+}
+
+/** a 12-point gain curve resampled to n bands */
+function curve(gains12: readonly number[], n: number): number[] {
+  return Array.from({ length: n }, (_, i) => gains12[Math.round((i * 11) / (n - 1))])
+}
+
+function bandsOf(gains12: readonly number[], n: number, q = 0.75): [number, number, number][] {
+  return curve(gains12, n).map((g, i) => [g, FREQ[n][i], i === 0 || i === n - 1 ? 0.7 : q])
+}
+
+/** The six official sounds in the order of the pages' name tables (index = (id - 1) mod 10). */
+const SOUNDS: { zh: string; en: string; ja: string; detail: string; gains: number[] }[] = [
+  { zh: '默认音效', en: 'Default sound', ja: 'デフォルト', detail: '出厂默认的平直音效', gains: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0] },
+  { zh: '乐器增强', en: 'Instrument enhancement', ja: '楽器強調', detail: '突出乐器的细节与分离度', gains: [2, 1.5, 0, -1, 0, 1, 2, 3, 2.5, 2, 1, 0] },
+  { zh: '流行音效', en: 'Popular sound', ja: 'ポップ', detail: '饱满的低频与明亮的高频', gains: [3, 2.5, 1.5, 0, -1, -1, 0, 1.5, 2.5, 3, 2, 1] },
+  { zh: '人声增强', en: 'Vocal enhancement', ja: 'ボーカル強調', detail: '人声更加清晰靠前', gains: [-2, -1.5, -1, 0, 1.5, 3, 3.5, 2.5, 1, 0, -1, -1.5] },
+  { zh: '均衡音效', en: 'Balanced sound', ja: 'バランス', detail: '各频段均衡自然', gains: [1, 1, 0.5, 0, 0, 0, 0, 0.5, 1, 1, 0.5, 0] },
+  { zh: '自然音效', en: 'Nature sound', ja: 'ナチュラル', detail: '还原真实自然的声场', gains: [0.5, 0.5, 0, 0, -0.5, 0, 0.5, 1, 1.5, 1, 0.5, 0] },
+]
+
+/** The cable's own five presets, as the cable's pages know them. */
+const HALMO_PRESETS: { zh: string; en: string; ja: string; data: string }[] = [
+  { zh: '标准音效', en: 'Standard sound', ja: 'スタンダード', data: '0 1000 0.7 0 2000 0.7 0 5000 0.7 0 8000 0.7 0 10000 0.7' },
+  { zh: '自然音效', en: 'Nature sound', ja: 'ナチュラル', data: '-3 20 0.3 0 100 0.8 0 700 2 0 3000 1.5 0 4150 5' },
+  { zh: '人声增强', en: 'Vocal enhancement', ja: 'ボーカル強調', data: '3 20 0.3 0 100 0.8 0 700 2 0 3000 1.5 0 4150 5' },
+  { zh: '流行音效', en: 'Popular sound', ja: 'ポップ', data: '0 100 0.8 0 700 2 3 3000 0.8 0 4150 5 0 6000 0.8' },
+  { zh: '乐器增强', en: 'Instrument enhancement', ja: '楽器強調', data: '0 100 0.8 0 700 2 0 3000 1.5 0 4150 5 3 6000 0.8' },
+]
+
+/** USB-C DSP earphones by short model name */
+export const TYPEC_SHORT_NAMES = ['GORLI', 'BAXU', 'BAXU KORRAN', 'IDU', 'FENRO', 'SULVARE', 'SULVARE-Dorvic HiFi Edition', 'YL TAVEN', 'HESTIR QJ', 'NUXA']
+
+/** Earphones the cable and the DAC earphones can be set up for; 99 is "other earphones". */
+export const CATALOGUES: Record<'halmo' | 'corvante2', { id: number; deviceName: string; bands: number }[]> = {
+  halmo: [
+    { id: 1, deviceName: 'VELDRANO-ARVEN', bands: 5 },
+    { id: 2, deviceName: 'VELDRANO-MIRELLE', bands: 5 },
+    { id: 3, deviceName: 'VELDRANO-TOSKA', bands: 5 },
+    { id: 99, deviceName: 'OTHER', bands: 5 },
+  ],
+  corvante2: [
+    { id: 1, deviceName: 'VELDRANO-ARVEN', bands: 8 },
+    { id: 2, deviceName: 'VELDRANO-SELKA', bands: 8 },
+    { id: 99, deviceName: 'OTHER', bands: 8 },
+  ],
+}
+
+interface OfficialSeed {
+  id: number
+  device: string
+  bands: number
+  zh: string
+  en: string
+  ja: string
+  detail: string
+  data: string
+}
+
+/** One block of ten ids per model and band count; a model's presets are its first ids. */
+export function officialPresets(): OfficialSeed[] {
+  const out: OfficialSeed[] = []
+  let block = 0
+  const add = (device: string, bands: number, count: number, data?: (i: number) => string) => {
+    for (let i = 0; i < count; i++) {
+      const s = SOUNDS[i]
+      // each model its own Q, so that no two models' presets read back alike
+      const q = Math.round((0.6 + 0.1 * (block % 8)) * 10) / 10
+      out.push({ id: block * 10 + i + 1, device, bands, zh: s.zh, en: s.en, ja: s.ja, detail: s.detail, data: data ? data(i) : eqText(bandsOf(s.gains, bands, q)) })
+    }
+    block++
+  }
+  add('OSKA', 12, 6)
+  add('WENU', 12, 6)
+  // the KOVE presets fill bands 1 to 5; the earbuds keep bands 6 to 10 flat
+  add('KOVE', 5, 6)
+  for (const name of TYPEC_SHORT_NAMES) add(name, 5, 5)
+  for (const name of ['CORVANTE II']) add(name, 8, 5)
+  for (const entry of [...CATALOGUES.halmo, ...CATALOGUES.corvante2]) {
+    if (entry.id !== 99) add(entry.deviceName.replace('VELDRANO-', ''), entry.bands, 5)
+  }
+  // the cable's presets, in its own order
+  for (let i = 0; i < HALMO_PRESETS.length; i++) {
+    const p = HALMO_PRESETS[i]
+    out.push({ id: block * 10 + i + 1, device: 'HALMO', bands: 5, zh: p.zh, en: p.en, ja: p.ja, detail: p.en, data: p.data })
+  }
+  return out
+}
+
+interface MemberSeed {
+  account: string
+  name: string
+  avatar: string
+}
+
+/** Forum members; they sign in with a code sent to their account (they have no password). */
+export const FORUM_MEMBERS: MemberSeed[] = [
+  { account: '13900000101', name: 'Lin', avatar: 'img/avatars/lin.png' },
+  { account: '13900000102', name: 'Aiko', avatar: 'img/avatars/aiko.png' },
+  { account: 'mika@veldrano.jp', name: 'Mika', avatar: '' },
+  { account: '13900000103', name: '', avatar: 'img/avatars/anon.png' },
+]
+
+interface ForumSeed {
+  /** index in FORUM_MEMBERS */
+  by: number
+  device: string
+  bands: number
+  name: string
+  detail: string
+  gains: number[]
+  status: number
+  notes?: string
+  /** indices in FORUM_MEMBERS */
+  likes?: number[]
+  downloads?: number[]
+  /** applications by people not in the store (counted, not flagged) */
+  extraDownloads?: number
+  /** minutes before the seed time */
+  age: number
+  /** the DAC earphones' 25th number */
+  dac?: number
+}
+
+const G = {
+  bass: [6, 5, 3.5, 1.5, 0, -0.5, 0, 0.5, 1, 1, 0.5, 0],
+  bright: [-1, -0.5, 0, 0, 0.5, 1, 2, 3, 4, 4.5, 4, 3],
+  vshape: [5, 4, 2, 0, -2, -3, -2, 0, 2, 4, 5, 4],
+  warm: [3, 3, 2.5, 2, 1, 0, -0.5, -1, -1.5, -2, -2.5, -3],
+  studio: [0.5, 0, 0, -0.3, 0, 0.2, 0, 0.4, 0.8, 0.5, 0.3, 0],
+  live: [2, 1.5, 1, 0.5, 0.5, 1, 1.5, 2, 2.5, 2, 1.5, 1],
+}
+
+const FORUM: ForumSeed[] = [
+  // OSKA and WENU, 12 bands
+  { by: 0, device: 'OSKA', bands: 12, name: '低音炮', detail: '强劲的低频，适合电子音乐', gains: G.bass, status: 1, likes: [1, 2, 3], downloads: [1, 2], extraDownloads: 40, age: 600 },
+  { by: 1, device: 'OSKA', bands: 12, name: 'Crystal Highs', detail: 'Airy treble for acoustic tracks', gains: G.bright, status: 1, likes: [0], downloads: [0, 2, 3], extraDownloads: 75, age: 500 },
+  { by: 2, device: 'OSKA', bands: 12, name: 'ライブハウス', detail: 'ライブ会場のような広がり', gains: G.live, status: 1, likes: [0, 1], downloads: [], extraDownloads: 12, age: 400 },
+  { by: 0, device: 'OSKA', bands: 12, name: 'Draft V', detail: 'still tuning this one', gains: G.vshape, status: 0, age: 90 },
+  { by: 0, device: 'OSKA', bands: 12, name: 'Too loud', detail: 'maximum everything', gains: [12, 12, 12, 12, 12, 12, 12, 12, 12, 12, 12, 12], status: 3, notes: 'Gain too high on every band; it clips.', age: 80 },
+  { by: 0, device: 'OSKA', bands: 12, name: 'Old studio', detail: 'kept from an earlier review', gains: G.studio, status: 4, age: 70 },
+  { by: 3, device: 'OTHER', bands: 12, name: 'Any earphone warmth', detail: 'a gentle warm tilt for any earphone', gains: G.warm, status: 1, likes: [2], downloads: [0], extraDownloads: 5, age: 300 },
+  { by: 1, device: 'WENU', bands: 12, name: 'WENU 通勤', detail: '地铁通勤时更清晰的人声', gains: G.live, status: 1, likes: [0, 2], downloads: [0], extraDownloads: 20, age: 350 },
+  { by: 2, device: 'WENU', bands: 12, name: 'WENU Studio', detail: 'flat with a little air', gains: G.studio, status: 1, likes: [], downloads: [1], extraDownloads: 3, age: 250 },
+  // KOVE, 10 bands
+  { by: 1, device: 'KOVE', bands: 10, name: '游戏脚步', detail: '听清脚步声的竞技调音', gains: G.bright, status: 1, likes: [0, 2, 3], downloads: [0, 3], extraDownloads: 64, age: 620 },
+  { by: 0, device: 'KOVE', bands: 10, name: 'Deep Bass', detail: 'club night bass', gains: G.bass, status: 1, likes: [1], downloads: [1], extraDownloads: 30, age: 520 },
+  { by: 2, device: 'KOVE', bands: 10, name: 'ポッドキャスト', detail: '話し声が聞き取りやすい', gains: G.warm, status: 1, likes: [], downloads: [], age: 420 },
+  { by: 1, device: 'KOVE', bands: 10, name: 'KOVE draft', detail: 'waiting for review', gains: G.vshape, status: 0, age: 60 },
+  { by: 1, device: 'KOVE', bands: 10, name: 'KOVE harsh', detail: 'very bright', gains: [0, 0, 0, 0, 0, 6, 9, 12, 12, 12, 12, 12], status: 3, notes: 'Harsh treble above 2 kHz.', age: 50 },
+  // USB-C earphones and the cable, 5 bands
+  { by: 0, device: 'BAXU', bands: 5, name: 'BAXU 舞台', detail: '宽阔的舞台感', gains: G.live, status: 1, likes: [1, 2], downloads: [1], extraDownloads: 9, age: 330 },
+  { by: 2, device: 'BAXU', bands: 5, name: 'BAXU Night', detail: 'soft and warm for late hours', gains: G.warm, status: 1, likes: [0], downloads: [], age: 230 },
+  { by: 1, device: 'HALMO', bands: 5, name: 'Cable Clarity', detail: 'clean mids through the cable', gains: G.studio, status: 1, likes: [0, 3], downloads: [0], extraDownloads: 4, age: 310 },
+  { by: 3, device: 'OTHER', bands: 5, name: '通用低频', detail: '适合任何耳机的低频提升', gains: G.bass, status: 1, likes: [0, 1, 2], downloads: [1, 2], extraDownloads: 18, age: 210 },
+  { by: 0, device: 'ARVEN', bands: 5, name: 'ARVEN open', detail: 'opens up the ARVEN stage', gains: G.bright, status: 1, likes: [2], downloads: [], age: 190 },
+  { by: 2, device: 'HALMO', bands: 5, name: 'Cable review', detail: 'pending', gains: G.vshape, status: 3, notes: 'Please describe the sound.', age: 40 },
+  // the DAC earphones, 8 bands and the DAC offset
+  { by: 1, device: 'CORVANTE II', bands: 8, name: 'CORVANTE 监听', detail: '监听级的平直', gains: G.studio, status: 1, likes: [0, 2], downloads: [0], extraDownloads: 7, age: 280, dac: -2 },
+  { by: 3, device: 'OTHER', bands: 8, name: 'DAC warm', detail: 'warm tilt for any earphone on the DAC', gains: G.warm, status: 1, likes: [1], downloads: [], age: 180, dac: 0 },
+]
+
+interface GameSeed {
+  type: 1 | 2 | 3
+  zh: string
+  zhHant: string
+  en: string
+  ja: string
+  gains: [number, number, number, number, number]
+  top: Rgb
+  bottom: Rgb
+}
+
+const GAMES: GameSeed[] = [
+  { type: 1, zh: '星落竞技场', zhHant: '星落競技場', en: 'Starfall Arena', ja: 'スターフォール・アリーナ', gains: [-2, 0, 3, 4, 2], top: [40, 20, 90], bottom: [200, 120, 240] },
+  { type: 1, zh: '迷雾猎手', zhHant: '迷霧獵手', en: 'Mist Hunters', ja: 'ミストハンター', gains: [1, -1, 2, 5, 3], top: [20, 60, 60], bottom: [120, 200, 190] },
+  { type: 1, zh: '疾风赛道', zhHant: '疾風賽道', en: 'Gale Circuit', ja: 'ゲイル・サーキット', gains: [4, 2, 0, 1, 2], top: [90, 30, 20], bottom: [240, 160, 90] },
+  { type: 1, zh: '王城守卫', zhHant: '王城守衛', en: 'Castle Wardens', ja: 'キャッスル・ウォーデン', gains: [2, 1, 1, 2, 1], top: [60, 50, 20], bottom: [210, 190, 110] },
+  { type: 2, zh: '深空突击', zhHant: '深空突擊', en: 'Deep Space Strike', ja: 'ディープスペース・ストライク', gains: [-1, 0, 4, 5, 3], top: [10, 20, 50], bottom: [90, 130, 220] },
+  { type: 2, zh: '铁壁战线', zhHant: '鐵壁戰線', en: 'Iron Front', ja: 'アイアン・フロント', gains: [5, 3, 0, 2, 1], top: [50, 50, 50], bottom: [170, 170, 170] },
+  { type: 2, zh: '幽林秘境', zhHant: '幽林秘境', en: 'Shadow Grove', ja: 'シャドウ・グローブ', gains: [0, 1, 2, 3, 4], top: [10, 50, 20], bottom: [90, 190, 110] },
+  { type: 3, zh: '蘑菇岛冒险', zhHant: '蘑菇島冒險', en: 'Mushroom Isle Quest', ja: 'キノコ島のぼうけん', gains: [2, 1, 1, 1, 2], top: [100, 20, 40], bottom: [250, 140, 160] },
+  { type: 3, zh: '彩虹卡丁车', zhHant: '彩虹卡丁車', en: 'Rainbow Karts', ja: 'レインボー・カート', gains: [3, 2, 0, 2, 3], top: [90, 60, 10], bottom: [250, 220, 90] },
+  { type: 3, zh: '方块建造师', zhHant: '方塊建造師', en: 'Block Builders', ja: 'ブロック・ビルダーズ', gains: [1, 0, 1, 2, 1], top: [20, 70, 30], bottom: [140, 220, 120] },
+]
+
+const GAME_FREQ = [60, 250, 1000, 3000, 8000]
+const GAME_Q = [0.7, 1, 1, 1.5, 0.7]
+
+export function gameEqData(gains: readonly number[]): string {
+  return eqText(gains.map((g, i) => [g, GAME_FREQ[i], GAME_Q[i]] as [number, number, number]))
+}
+
+interface FirmwareSeed {
+  device: string
+  otaId: number | null
+  version: string
+  url: string
+  /** minutes before the seed time */
+  age: number
+}
+
+const FIRMWARE: FirmwareSeed[] = [
+  { device: 'OSKA', otaId: null, version: 'V1.0.6', url: 'firmware/VELDRANO-OSKA_OTA_1.0.6.bin', age: 90 * 24 * 60 },
+  { device: 'OSKA', otaId: null, version: 'V1.0.8', url: 'firmware/VELDRANO-OSKA_OTA_1.0.8.bin', age: 20 * 24 * 60 },
+  { device: 'WENU', otaId: null, version: 'V1.1.2', url: 'firmware/VELDRANO-WENU_OTA_1.1.2.bin', age: 60 * 24 * 60 },
+  { device: 'WENU', otaId: null, version: 'V1.1.5', url: 'firmware/VELDRANO-WENU_OTA_1.1.5.bin', age: 10 * 24 * 60 },
+  { device: 'IRVA', otaId: null, version: 'V3.6', url: 'firmware/VELDRANO-IRVA_OTA_3.6.bin', age: 30 * 24 * 60 },
+  { device: 'KOVE', otaId: 3, version: 'V1.6.3', url: 'firmware/VELDRANO-KOVE_OTA', age: 15 * 24 * 60 },
+  { device: 'KOVE i', otaId: 5, version: 'V1.7.2', url: 'firmware/VELDRANO-KOVE_i_OTA', age: 12 * 24 * 60 },
+  { device: 'KOVE QJ', otaId: 6, version: 'V2.0.1', url: 'firmware/VELDRANO-KOVE_QJ_OTA', age: 8 * 24 * 60 },
+]
+
+const AVATAR_COLOURS: Record<string, [Rgb, Rgb]> = {
+  'img/avatars/lin.png': [[30, 80, 160], [120, 180, 240]],
+  'img/avatars/aiko.png': [[160, 40, 90], [240, 150, 190]],
+  'img/avatars/anon.png': [[60, 60, 60], [160, 160, 160]],
+}
+
+function empty(db: Db, table: string): boolean {
+  const row = db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }
+  return row.n === 0
+}
+
+function putPicture(files: FileStore, path: string, top: Rgb, bottom: Rgb, size: number, now: number): void {
+  const png = gradientPng(size, size, top, bottom)
+  for (const line of LINE_CODES) files.put(line, path, 'image/png', png, now)
+}
+
+/** the maker's member id (created on first use) */
+export function makerId(db: Db, now: number): number {
+  const found = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE account = ?').get(MAKER_ACCOUNT)
+  if (found) return found.id
+  // id 1 is the maker's wherever it is still free, as the app reads userId 1 as "official"
+  const free = !db.prepare('SELECT 1 FROM members WHERE id = 1').get()
+  const info = db
+    .prepare("INSERT INTO members (id, account, password_hash, name, avatar, created_at) VALUES (?, ?, '!', 'VELDRANO', 'img/about/logo.png', ?)")
+    .run(free ? 1 : null, MAKER_ACCOUNT, now)
+  return Number(info.lastInsertRowid)
+}
+
+export function seedEqIfEmpty(db: Db, files: FileStore, now: number): void {
+  const minute = 60_000
+  db.transaction(() => {
+    if (empty(db, 'eq_items')) {
+      const maker = makerId(db, now)
+      const item = db.prepare(
+        `INSERT INTO eq_items (id, kind, member_id, device_name, eq_point, eq_name, eq_name_en, eq_name_ja, eq_detail, eq_data, status, notes, download_cnt, created_at)
+         VALUES (@id, @kind, @member, @device, @bands, @name, @en, @ja, @detail, @data, @status, @notes, @downloads, @at)`,
+      )
+      for (const p of officialPresets()) {
+        item.run({ id: p.id, kind: 'official', member: maker, device: p.device, bands: p.bands, name: p.zh, en: p.en, ja: p.ja, detail: p.detail, data: p.data, status: 1, notes: '', downloads: 0, at: now })
+      }
+      const memberIds: number[] = []
+      const addMember = db.prepare("INSERT INTO members (account, password_hash, name, avatar, created_at) VALUES (?, '!', ?, ?, ?)")
+      const byAccount = db.prepare<[string], { id: number }>('SELECT id FROM members WHERE account = ?')
+      for (const m of FORUM_MEMBERS) {
+        const known = byAccount.get(m.account)
+        memberIds.push(known ? known.id : Number(addMember.run(m.account, m.name, m.avatar, now).lastInsertRowid))
+      }
+      for (const [path, [top, bottom]] of Object.entries(AVATAR_COLOURS)) putPicture(files, path, top, bottom, 96, now)
+      const like = db.prepare('INSERT INTO eq_likes (eq_id, member_id) VALUES (?, ?)')
+      const download = db.prepare('INSERT INTO eq_downloads (eq_id, member_id) VALUES (?, ?)')
+      FORUM.forEach((f, i) => {
+        const id = FIRST_MEMBER_EQ_ID + i
+        // Q in the steps the family's devices read back (two decimals only on the 12-band earphones)
+        let data = eqText(bandsOf(f.gains, f.bands, f.bands === 12 ? 0.75 : 0.8))
+        if (f.dac !== undefined) data += ` ${fmt(f.dac)}`
+        const downloads = f.downloads ?? []
+        item.run({
+          id,
+          kind: 'member',
+          member: memberIds[f.by],
+          device: f.device,
+          bands: f.bands,
+          name: f.name,
+          en: '',
+          ja: '',
+          detail: f.detail,
+          data,
+          status: f.status,
+          notes: f.notes ?? '',
+          downloads: downloads.length + (f.extraDownloads ?? 0),
+          at: now - f.age * minute,
+        })
+        for (const who of f.likes ?? []) like.run(id, memberIds[who])
+        for (const who of downloads) download.run(id, memberIds[who])
+      })
+    }
+    if (empty(db, 'game_eqs')) {
+      const game = db.prepare(
+        `INSERT INTO game_eqs (id, device_type, game_name_zh, game_name_zh_hant, game_name_en, game_name_ja, game_image, game_eq_data, sort)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      GAMES.forEach((g, i) => {
+        const image = `img/games/game${i + 1}.png`
+        putPicture(files, image, g.top, g.bottom, 120, now)
+        game.run(i + 1, g.type, g.zh, g.zhHant, g.en, g.ja, image, gameEqData(g.gains), i + 1)
+      })
+    }
+    if (empty(db, 'firmware_versions')) {
+      const fw = db.prepare('INSERT INTO firmware_versions (device_name, ota_id, version, url, notes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      for (const f of FIRMWARE) fw.run(f.device, f.otaId, f.version, f.url, '', now - f.age * minute)
+    }
+    if (empty(db, 'earphone_catalogue')) {
+      const entry = db.prepare('INSERT INTO earphone_catalogue (family, id, device_name, sort) VALUES (?, ?, ?, ?)')
+      for (const [family, list] of Object.entries(CATALOGUES)) list.forEach((e, i) => entry.run(family, e.id, e.deviceName, i + 1))
+    }
+  })()
+}

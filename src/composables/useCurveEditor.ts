@@ -1,0 +1,324 @@
+import { ref, shallowRef, type Ref } from 'vue'
+import Big from 'big.js'
+import { storage } from '@/platform/storage'
+import { overlays } from '@/platform/overlays'
+import { timers } from '@/platform/timers'
+import { buildUrl, router } from '@/platform/runtime'
+import { pageMessages, type MessageTable } from '@/lang'
+import { CODE_OK, type ServerClient } from '@/utils/request'
+import { hex2, indexOfHead, parseReply } from '@/common/codec/reply'
+import { numberText } from '@/common/codec/names'
+import { curveChartData, INITIAL_LABEL, UPDATED_LABEL, type CurveChartData } from '@/platform/chart'
+
+// What the curve editors of every family share: the three band lists and the chart
+// record, the value dialogs with their input filters and range checks, the result
+// overlays, and the Contribute flow. Device traffic stays with each page.
+
+export const EQ_UPLOAD_PATH = 'v1/eqManage'
+export const RESULT_CLOSE_MS = 1000
+export const FORUM_ROUTE = 'pages/bluetooth/eq_forum'
+
+/** A device reply seen as the pages read it: its bytes by position and a head search. */
+export interface ReplyView {
+  bytes: number[]
+  has(head: readonly number[]): boolean
+  /** byte k as two upper-case hex digits, '' past the end */
+  byte(k: number): string
+}
+
+/** Either reply form (BLE commas or SPP blanks); null for anything that is not a reply. */
+export function replyView(text: unknown): ReplyView | null {
+  const parsed = parseReply(text)
+  if (!parsed) return null
+  const bytes = parsed.bytes
+  return {
+    bytes,
+    has: (head) => indexOfHead(bytes, [...head]) >= 0,
+    byte: (k) => (k >= 0 && k < bytes.length ? hex2(bytes[k]) : ''),
+  }
+}
+
+/** EQ text of three band lists: gain, frequency, Q per band, shortest decimals, single blanks. */
+export function eqTextOf(freqs: ReadonlyArray<number>, gains: ReadonlyArray<number>, qs: ReadonlyArray<number>): string {
+  const parts: string[] = []
+  for (let i = 0; i < freqs.length; i++) parts.push(numberText(Number(gains[i])), numberText(Number(freqs[i])), numberText(Number(qs[i])))
+  return parts.join(' ')
+}
+
+/** Keeps at most `after` characters after the first point. */
+function cutAfterPoint(text: string, after: number): string {
+  const p = text.indexOf('.')
+  return p < 0 ? text : text.slice(0, p + 1 + after)
+}
+
+/** Gain field: digits, points and a leading minus; one character after the first point. */
+export function filterGainText(text: string): string {
+  const kept = String(text).replace(/[^0-9.-]/g, '')
+  const body = kept.replace(/-/g, '')
+  return cutAfterPoint(kept.startsWith('-') ? '-' + body : body, 1)
+}
+
+/** Q field: digits and points; one character after the first point. */
+export function filterQText(text: string): string {
+  return cutAfterPoint(String(text).replace(/[^0-9.]/g, ''), 1)
+}
+
+/** A dialog's entry as a number: empty is 0, anything unreadable is not a number. */
+export function entryNumber(v: unknown): number {
+  if (typeof v === 'number') return v
+  const s = String(v ?? '').trim()
+  return s === '' ? 0 : Number(s)
+}
+
+export type BandKind = 'Freq' | 'Gain' | 'Q'
+
+export interface BandRange {
+  min: number
+  max: number
+  /** toast key of a refused value */
+  toast: string
+}
+
+export interface CurveEditorOptions {
+  defaults: { freqs: number[]; gains: number[]; qs: number[] }
+  ranges: Record<BandKind, BandRange>
+  /** `dacOffset` of the first chart record; undefined leaves the field out */
+  initialDac?: number
+}
+
+export function useCurveEditor(opts: CurveEditorOptions) {
+  const messages = shallowRef<MessageTable>(pageMessages())
+  const msg = (key: string): string => (Object.prototype.hasOwnProperty.call(messages.value, key) ? messages.value[key] : key)
+
+  const simulatedFreqs: Ref<number[]> = ref([...opts.defaults.freqs])
+  const simulatedGains: Ref<number[]> = ref([...opts.defaults.gains])
+  const simulatedQs: Ref<number[]> = ref([...opts.defaults.qs])
+  const dacOffset = ref(opts.initialDac ?? 0)
+  const label = ref(INITIAL_LABEL)
+  const eqData = shallowRef<CurveChartData>(
+    curveChartData(INITIAL_LABEL, opts.defaults.freqs, opts.defaults.gains, opts.defaults.qs, opts.initialDac),
+  )
+  const currentIndex = ref(0)
+  const freq = ref<number | string>(0)
+  const gain = ref<number | string>(0)
+  const q = ref<number | string>(0)
+  const modalName = ref('')
+  const tips = ref('')
+  const tipsImg = ref('')
+
+  /** Rebuild the chart record from the lists as they are now. */
+  function changeData(): void {
+    label.value = UPDATED_LABEL
+    eqData.value = curveChartData(UPDATED_LABEL, simulatedFreqs.value, simulatedGains.value, simulatedQs.value, dacOffset.value)
+  }
+
+  /** Replace the three lists (a device read). */
+  function setBands(freqs: number[], gains: number[], qs: number[]): void {
+    simulatedFreqs.value = [...freqs]
+    simulatedGains.value = [...gains]
+    simulatedQs.value = [...qs]
+  }
+
+  function inputData(kind: BandKind, index: number): void {
+    currentIndex.value = index
+    if (kind === 'Freq') {
+      freq.value = simulatedFreqs.value[index]
+      modalName.value = 'customModal_freq'
+    } else if (kind === 'Gain') {
+      gain.value = simulatedGains.value[index]
+      modalName.value = 'customModal_gain'
+    } else {
+      q.value = simulatedQs.value[index]
+      modalName.value = 'customModal_q'
+    }
+  }
+
+  function handleInputGain(text: string): string {
+    gain.value = filterGainText(text)
+    return gain.value
+  }
+
+  function handleInputQ(text: string): string {
+    q.value = filterQText(text)
+    return q.value
+  }
+
+  /** Confirm of a value dialog: the range check, then the band and the chart. */
+  function changeEqData(kind: BandKind): boolean {
+    const field = kind === 'Freq' ? freq : kind === 'Gain' ? gain : q
+    const value = entryNumber(field.value)
+    const range = opts.ranges[kind]
+    if (!Number.isFinite(value) || value < range.min || value > range.max) {
+      overlays.showToast({ title: msg(range.toast), icon: 'none' })
+      return false
+    }
+    const list = kind === 'Freq' ? simulatedFreqs : kind === 'Gain' ? simulatedGains : simulatedQs
+    list.value[currentIndex.value] = value
+    modalName.value = ''
+    changeData()
+    return true
+  }
+
+  function hideModal(): void {
+    modalName.value = ''
+  }
+
+  function showTips(img: string, key: string): void {
+    modalName.value = ''
+    tipsImg.value = img
+    tips.value = msg(key)
+    modalName.value = 'showTips'
+  }
+  const showModalNameSaving = () => showTips('/static/images/loading.gif', 'saving')
+  const showModalNameSuccess = () => showTips('/static/images/select.png', 'successfully_saved')
+  const showModalNameFail = () => showTips('/static/images/fail.png', 'save_fail')
+
+  function closeLater(): void {
+    timers.setTimeout(() => (modalName.value = ''), RESULT_CLOSE_MS)
+  }
+
+  return {
+    messages,
+    msg,
+    simulatedFreqs,
+    simulatedGains,
+    simulatedQs,
+    dacOffset,
+    label,
+    eqData,
+    currentIndex,
+    freq,
+    gain,
+    q,
+    modalName,
+    tips,
+    tipsImg,
+    changeData,
+    setBands,
+    inputData,
+    handleInputGain,
+    handleInputQ,
+    changeEqData,
+    hideModal,
+    showModalNameSaving,
+    showModalNameSuccess,
+    showModalNameFail,
+    closeLater,
+  }
+}
+
+export interface ContributeOptions {
+  modalName: Ref<string>
+  /** texts of the page (the catalogue, or the stored language's table) */
+  msg: (key: string) => string
+  maxName: number
+  client: () => Pick<ServerClient, '$post'>
+  deviceName: () => string
+  eqText: () => string
+  /** `eqPoint` of the upload; undefined leaves it out */
+  eqPoint?: number
+  showSuccess: () => void
+  /** the forum's query after a successful upload */
+  forumQuery: (eqText: string) => Record<string, unknown>
+}
+
+/** Contribute: the sign-in gate, the dialog, the upload and the forum after it. */
+export function useContribute(opts: ContributeOptions) {
+  const eqInfo = ref<{ deviceName: string; eqName: string; eqData: string; eqDetail: string; eqPoint?: number }>({
+    deviceName: '',
+    eqName: '',
+    eqData: '',
+    eqDetail: '',
+  })
+  const fontNum = ref(0)
+  const tipTitle = ref('')
+  const tipContent = ref('')
+  const currentEq = ref('')
+
+  function hasToken(): boolean {
+    const tok = storage.get('token')
+    return tok !== '' && tok !== null && tok !== undefined
+  }
+
+  function openContribute(): void {
+    if (hasToken()) {
+      eqInfo.value.eqName = ''
+      eqInfo.value.eqDetail = ''
+      fontNum.value = 0
+      opts.modalName.value = 'insertMyEq'
+    } else {
+      tipTitle.value = opts.msg('insert_my_eq')
+      tipContent.value = opts.msg('get_my_eq_node')
+      opts.modalName.value = 'gotoLogin'
+    }
+  }
+
+  function gotoLogin(): void {
+    opts.modalName.value = ''
+    router.navigateTo(buildUrl('pages/index/login')).catch(() => undefined)
+  }
+
+  function sumfontnum(count: number): void {
+    fontNum.value = count
+  }
+
+  async function insertMyEqList(): Promise<void> {
+    const toast = (title: string) => overlays.showToast({ title, icon: 'none' })
+    if (eqInfo.value.eqName === '') return toast(opts.msg('insert_my_eq_name_null'))
+    if (eqInfo.value.eqDetail === '') return toast(opts.msg('insert_my_eq_detail_null'))
+    const text = opts.eqText()
+    currentEq.value = text
+    eqInfo.value.deviceName = opts.deviceName()
+    eqInfo.value.eqData = text
+    if (opts.eqPoint !== undefined) eqInfo.value.eqPoint = opts.eqPoint
+    let res
+    try {
+      res = await opts.client().$post(EQ_UPLOAD_PATH, eqInfo.value)
+    } catch {
+      res = undefined
+    }
+    if (!res) return
+    toast(String(res.msg ?? ''))
+    if (res.code !== CODE_OK) return
+    opts.showSuccess()
+    timers.setTimeout(() => {
+      opts.modalName.value = ''
+      router.navigateTo(buildUrl(FORUM_ROUTE, opts.forumQuery(text))).catch(() => undefined)
+    }, RESULT_CLOSE_MS)
+  }
+
+  return { eqInfo, fontNum, tipTitle, tipContent, currentEq, openContribute, gotoLogin, sumfontnum, insertMyEqList }
+}
+
+/** x + step in exact decimal. */
+export function stepBy(x: number, step: number): number {
+  return Number(new Big(x).plus(step).toString())
+}
+
+/** Frequency label of the slider editors: Hz below 1000, else kHz in shortest form and "k". */
+export function frequencyLabel(hz: number): string {
+  return hz < 1000 ? numberText(hz) : `${numberText(Number(new Big(hz).div(1000).toString()))}k`
+}
+
+/** Gain field of the slider editors: one point, one digit after it when digits stand before it. */
+export function filterSliderGain(text: string): string {
+  let kept = String(text).replace(/[^0-9.-]/g, '').replace(/\.{2,}/g, '.')
+  const p = kept.indexOf('.')
+  if (p >= 0) {
+    kept = kept.slice(0, p + 1) + kept.slice(p + 1).replace(/\./g, '')
+    if (/\d/.test(kept.slice(0, p))) kept = kept.slice(0, p + 2)
+  }
+  return kept
+}
+
+/** Q field of the slider editors, filtered only once the text is worth more than 0.01. */
+export function filterSliderQ(text: string): string {
+  if (!(Number.parseFloat(text) > 0.01)) return text
+  let kept = String(text).replace(/[^0-9.]/g, '')
+  const p = kept.indexOf('.')
+  if (p >= 0) {
+    kept = kept.slice(0, p + 1) + kept.slice(p + 1).replace(/\./g, '')
+    if (p > 0) kept = kept.slice(0, p + 3)
+  }
+  return kept
+}

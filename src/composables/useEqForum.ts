@@ -1,0 +1,601 @@
+import { ref, shallowRef, type Ref } from 'vue'
+import { storage } from '@/platform/storage'
+import { timers, type TimerId } from '@/platform/timers'
+import { buildUrl, router } from '@/platform/runtime'
+import { t } from '@/lang'
+import { $get, $post, CODE_OK, type CallResult } from '@/utils/request'
+import { basePath, basePathHK } from '@/common/config'
+
+// The EQ forum shared by every family: tabs FORUM, MY and HISTORY, paging, sort and
+// filter, search with its 500 ms delay, likes, downloads, deletions and the history of
+// applied EQs kept in storage. The page supplies the device write and its own texts.
+
+export interface EqMember {
+  name?: string
+  avatar?: string
+}
+
+export interface EqItem {
+  id: number
+  eqName?: string
+  eqNameEn?: string
+  eqNameJa?: string
+  eqDetail?: string
+  eqData?: string
+  deviceName?: string
+  userId?: number
+  member?: EqMember
+  liked?: number | string
+  likeCnt?: number
+  downloaded?: number | string
+  downloadCnt?: number
+  status?: number
+  notes?: string
+  [key: string]: unknown
+}
+
+export const TAB_OFFICIAL = 0
+export const TAB_FORUM = 1
+export const TAB_MY = 2
+export const TAB_HISTORY = 3
+
+export const PAGE_SIZE = 10
+export const SEARCH_DELAY_MS = 500
+export const LOADING_CHECK_MS = 3000
+export const OVERLAY_CLOSE_MS = 1000
+
+export const EQ_LIST_PATHS: Readonly<Record<number, string>> = {
+  [TAB_OFFICIAL]: 'v1/eqManage/getVeldranoEqList',
+  [TAB_FORUM]: 'v1/eqManage/getExcellentEqList',
+  [TAB_MY]: 'v1/eqManage/getMyEqList',
+}
+export const EQ_SEARCH_PATH = 'v1/eqManage/searchEqList'
+export const EQ_COUNT_PATH = 'v1/eqManage/setCntById'
+export const EQ_DELETE_PATH = 'v1/eqManage/deleteById/'
+
+export const HISTORY_KEY_SUFFIX = '_eqApplyLocalHistory'
+export const DEFAULT_AVATAR = '/static/images/veldrano_icon.png'
+export const OTHER_DEVICE = 'OTHER'
+
+/** FORUM sort choices: drop-down value, text key, `sortType` sent (time sorts as the default). */
+export const FORUM_SORT_OPTIONS: ReadonlyArray<{ value: number; text: string; sortType: number }> = [
+  { value: 0, text: 'default_sort', sortType: 0 },
+  { value: 1, text: 'download_sort', sortType: 1 },
+  { value: 2, text: 'like_sort', sortType: 2 },
+  { value: 3, text: 'time_sort', sortType: 0 },
+]
+
+/** MY filters: the value is the `sortType` sent. */
+export const MY_SORT_OPTIONS: ReadonlyArray<{ value: number; text: string }> = [
+  { value: 0, text: 'my_sort_all' },
+  { value: 1, text: 'my_sort_in_review' },
+  { value: 2, text: 'my_sort_rejected' },
+  { value: 3, text: 'my_sort_excellent' },
+  { value: 4, text: 'my_sort_other' },
+]
+
+/** Official presets, named by id: ids 1, 6, 11 take the first entry. */
+export const eqVeldranoList: ReadonlyArray<{ name: string; detail: string }> = [
+  { name: 'eq_name_default', detail: 'eq_detail_default' },
+  { name: 'eq_name_natural', detail: 'eq_detail_natural' },
+  { name: 'eq_name_balance', detail: 'eq_detail_balance' },
+  { name: 'eq_name_popular', detail: 'eq_detail_popular' },
+  { name: 'eq_name_musical', detail: 'eq_detail_musical' },
+]
+
+export function presetEntryOf(id: unknown): { name: string; detail: string } | null {
+  const n = Number(id)
+  if (!Number.isInteger(n) || n < 1) return null
+  return eqVeldranoList[(n - 1) % eqVeldranoList.length]
+}
+
+export function isOfficial(item: EqItem): boolean {
+  return Number(item.userId) === 1
+}
+
+/** Loose "1" test of `liked` and `downloaded`. */
+export function isOne(v: unknown): boolean {
+  return v == 1
+}
+
+/** Status badges of the stored language. */
+export function statusBadges(language: unknown): { inReview: string; rejected: string; excellent: string } {
+  const lang = typeof language === 'string' ? language : ''
+  const tail = lang.includes('zh') ? 'zh' : lang.includes('ja') ? 'ja' : 'en'
+  return {
+    inReview: `/static/images/status_in_review_${tail}.png`,
+    rejected: `/static/images/status_rejected_${tail}.png`,
+    excellent: `/static/images/status_excellent_${tail}.png`,
+  }
+}
+
+/** File-storage base of the stored server line, read once when a page loads. */
+export function basePathOfStoredLine(): string {
+  return storage.get('userLocation') === 'line_hk' ? basePathHK : basePath
+}
+
+/**
+ * A picture path as shown: web and file addresses unchanged, anything else after the
+ * file-storage base, nothing at all as the default picture.
+ */
+export function picturePath(path: unknown, base: string, fallback = DEFAULT_AVATAR): string {
+  if (typeof path !== 'string' || path === '') return fallback
+  // a secure address is as absolute as a plain one; putting a base before it breaks it
+  if (/^https:\/\//i.test(path) || path.includes('http://') || path.includes('wxfile://') || path.includes('file://')) return path
+  return base + path
+}
+
+function isRecord(x: unknown): x is Record<string, unknown> {
+  return !!x && typeof x === 'object' && !Array.isArray(x)
+}
+
+function isEqItem(x: unknown): x is EqItem {
+  return isRecord(x) && (typeof x.id === 'number' || typeof x.id === 'string')
+}
+
+function contentList(res: CallResult): EqItem[] | null {
+  const content = isRecord(res?.data) ? (res!.data as Record<string, unknown>).content : undefined
+  if (!Array.isArray(content)) return null
+  return content.filter(isEqItem)
+}
+
+function hasToken(): boolean {
+  const tok = storage.get('token')
+  return tok !== '' && tok !== null && tok !== undefined
+}
+
+/** The stored history as a list of records; anything else reads as no history. */
+export function readHistory(key: string): EqItem[] {
+  const stored = storage.get(key)
+  return Array.isArray(stored) ? (stored.filter(isEqItem) as EqItem[]) : []
+}
+
+export interface EqForumOptions {
+  bandCount: number
+  /** model name: lists, search, the history's device test */
+  deviceShortName: () => string
+  /** the history's storage key */
+  historyKey: () => string
+  /** `deviceName` of the list requests (defaults to the short name) */
+  listDeviceName?: () => string
+  /** `deviceName` of the search (defaults to the list's) */
+  searchDeviceName?: () => string
+  /** `currentIndex` of the search for a tab (defaults to tab + 10) */
+  searchIndexOf?: (tab: number) => number
+  /** write the EQ to the device; false when nothing could be sent */
+  sendEq: (item: EqItem) => boolean
+  /** called once an application went out (after history and count) */
+  onApplied?: (item: EqItem) => void
+}
+
+export function useEqForum(opts: EqForumOptions) {
+  const current = ref(TAB_FORUM)
+  const settingList: Ref<EqItem[]> = ref([])
+  const pageCnt = ref(1)
+  const isLastList = ref(false)
+  const eqListIsEmpty = ref(false)
+  const sortType = ref(0)
+  const select = ref(0)
+  const searchValue = ref('')
+  const eqApplyLocalHistory: Ref<EqItem[]> = ref([])
+  const selEqItem = shallowRef<EqItem | Record<string, never>>({})
+  const deleteType = ref(0)
+  const tipTitle = ref('')
+  const tipContent = ref('')
+  const modalName = ref('')
+  const isLogined = ref(false)
+  const eqRead = ref('')
+  const currentEqId = ref<string | number>('')
+
+  let timer: TimerId | null = null
+  // replies to a list that has since been emptied are dropped, not appended to the new one
+  let listGeneration = 0
+
+  const belongs = (item: EqItem) => item.deviceName === opts.deviceShortName() || item.deviceName === OTHER_DEVICE
+  const listDeviceName = () => (opts.listDeviceName ?? opts.deviceShortName)()
+  const searchDeviceName = () => (opts.searchDeviceName ?? listDeviceName)()
+  const searchIndexOf = opts.searchIndexOf ?? ((tab: number) => tab + 10)
+
+  function refreshLogin(): void {
+    isLogined.value = hasToken()
+  }
+
+  function closeLater(): void {
+    timers.setTimeout(() => (modalName.value = ''), OVERLAY_CLOSE_MS)
+  }
+
+  function showError(): void {
+    modalName.value = 'error'
+    closeLater()
+  }
+
+  function clearListData(): void {
+    listGeneration++
+    pageCnt.value = 1
+    settingList.value = []
+    isLastList.value = false
+    eqListIsEmpty.value = false
+    deleteType.value = 0
+  }
+
+  function askSignIn(titleKey: string | null): void {
+    // a search on MY keeps whatever texts the dialog had last
+    if (titleKey !== null) {
+      tipTitle.value = t(titleKey)
+      tipContent.value = t('get_my_eq_node')
+    }
+    modalName.value = 'gotoLogin'
+  }
+
+  function append(res: CallResult, generation: number, closesOverlay: boolean): void {
+    if (!res) return
+    if (generation !== listGeneration) return
+    if (res.code !== CODE_OK) return showError()
+    const items = contentList(res)
+    if (!items) return showError()
+    if (closesOverlay) modalName.value = ''
+    isLastList.value = items.length < PAGE_SIZE
+    settingList.value.push(...items)
+    eqListIsEmpty.value = settingList.value.length === 0
+  }
+
+  function listQuery() {
+    return {
+      page: pageCnt.value,
+      pageSize: PAGE_SIZE,
+      sortType: sortType.value,
+      deviceName: listDeviceName(),
+      eqPointNum: opts.bandCount,
+    }
+  }
+
+  /** C: one page of the FORUM or MY list. */
+  function getEqListByCurrentIndex(): Promise<void> {
+    const tab = current.value
+    if (tab === TAB_MY && !hasToken()) return Promise.resolve()
+    const path = EQ_LIST_PATHS[tab]
+    if (!path || tab === TAB_HISTORY) return Promise.resolve()
+    timers.setTimeout(() => {
+      if (
+        settingList.value.length === 0 &&
+        !isLastList.value &&
+        current.value !== TAB_HISTORY &&
+        (current.value === TAB_FORUM || isLogined.value)
+      ) {
+        modalName.value = 'netLoading'
+      }
+    }, LOADING_CHECK_MS)
+    const generation = listGeneration
+    return $post(path, listQuery()).then(
+      (res) => append(res, generation, true),
+      () => undefined,
+    )
+  }
+
+  /** E4: one page of the search. */
+  function search(): Promise<void> {
+    if (current.value === TAB_MY && !isLogined.value) {
+      askSignIn(null)
+      return Promise.resolve()
+    }
+    if (searchValue.value === '' || current.value === TAB_HISTORY) return Promise.resolve()
+    const generation = listGeneration
+    return $post(EQ_SEARCH_PATH, {
+      page: pageCnt.value,
+      pageSize: PAGE_SIZE,
+      sortType: sortType.value,
+      deviceName: searchDeviceName(),
+      searchValue: searchValue.value,
+      currentIndex: searchIndexOf(current.value),
+    }).then(
+      (res) => append(res, generation, false),
+      () => undefined,
+    )
+  }
+
+  /** D1: the search while there is a text, else the list. */
+  function loadResultSet(): Promise<void> {
+    return searchValue.value !== '' ? search() : getEqListByCurrentIndex()
+  }
+
+  function scrollLower(): Promise<void> {
+    if (isLastList.value || current.value === TAB_HISTORY) return Promise.resolve()
+    pageCnt.value += 1
+    return loadResultSet()
+  }
+
+  /** G1 */
+  function getEqApplyLocalHistory(): void {
+    const stored = readHistory(opts.historyKey())
+    if (stored.length > 0) {
+      eqApplyLocalHistory.value = stored.filter(belongs)
+      const inUse = eqApplyLocalHistory.value.find((e) => e.eqData === eqRead.value)
+      if (inUse) currentEqId.value = inUse.id
+    } else {
+      eqApplyLocalHistory.value = []
+    }
+    if (current.value === TAB_HISTORY) {
+      settingList.value = eqApplyLocalHistory.value
+      eqListIsEmpty.value = eqApplyLocalHistory.value.length === 0
+    }
+  }
+
+  /** G2 */
+  function setEqApplyLocalHistory(item: EqItem): void {
+    const key = opts.historyKey()
+    const stored = readHistory(key)
+    const at = eqApplyLocalHistory.value.findIndex((e) => e.id === item.id)
+    const storedAt = stored.findIndex((e) => e.id === item.id)
+    if (at >= 0) {
+      const kept = storedAt >= 0 ? stored[storedAt] : eqApplyLocalHistory.value[at]
+      eqApplyLocalHistory.value.splice(at, 1)
+      eqApplyLocalHistory.value.unshift(kept)
+      if (storedAt >= 0) stored.splice(storedAt, 1)
+      stored.unshift(kept)
+    } else {
+      const record = { ...item }
+      eqApplyLocalHistory.value.unshift(record)
+      // one entry per id, whatever model an older entry was kept for
+      if (storedAt >= 0) stored.splice(storedAt, 1)
+      stored.unshift(record)
+    }
+    storage.set(key, stored)
+  }
+
+  /** G3 */
+  function deleteEqHistory(id: unknown): void {
+    const key = opts.historyKey()
+    const rest = readHistory(key).filter((e) => Object.keys(e).length > 0 && e.id !== id)
+    storage.set(key, rest)
+    eqApplyLocalHistory.value = rest.filter(belongs)
+    if (current.value === TAB_HISTORY) settingList.value = eqApplyLocalHistory.value
+    modalName.value = ''
+  }
+
+  /** G4 */
+  function deleteAllHistory(): void {
+    const key = opts.historyKey()
+    storage.set(key, readHistory(key).filter((e) => !belongs(e)))
+    eqApplyLocalHistory.value = []
+    if (current.value === TAB_HISTORY) settingList.value = eqApplyLocalHistory.value
+    modalName.value = ''
+  }
+
+  function replaceEntries(content: unknown, id: unknown): void {
+    if (!isEqItem(content)) return
+    settingList.value = settingList.value.map((e) => (e.id === id ? (content as EqItem) : e))
+  }
+
+  function countUpdate(eqType: 1 | 2, id: unknown, replace: () => boolean): Promise<void> {
+    return $get(EQ_COUNT_PATH, { eqType, deviceId: '', eqId: id }).then(
+      (res) => {
+        if (res && res.code === CODE_OK && replace()) replaceEntries((res.data as Record<string, unknown> | null)?.content, id)
+      },
+      () => undefined,
+    )
+  }
+
+  /** H1 */
+  function handUpEq(id: unknown): Promise<void> {
+    if (!hasToken()) {
+      askSignIn('kind_tips')
+      return Promise.resolve()
+    }
+    return countUpdate(2, id, () => true)
+  }
+
+  /** H2 */
+  function setDownloadCnt(id: unknown): Promise<void> {
+    if (!hasToken()) return Promise.resolve()
+    return countUpdate(1, id, () => current.value !== TAB_HISTORY)
+  }
+
+  /** F3 */
+  function refleshInfo(item: EqItem): void {
+    eqRead.value = typeof item.eqData === 'string' ? item.eqData : ''
+    currentEqId.value = item.id
+    setEqApplyLocalHistory(item)
+    void setDownloadCnt(item.id)
+  }
+
+  /** F */
+  function applySetting(item: EqItem): void {
+    modalName.value = 'loadingSave'
+    if (!opts.sendEq(item)) {
+      // an EQ text the device cannot take: nothing went out, so nothing is marked or counted
+      modalName.value = 'fail'
+      closeLater()
+      return
+    }
+    refleshInfo(item)
+    opts.onApplied?.(item)
+  }
+
+  /** B */
+  function clickTab(tab: number): void {
+    current.value = tab
+    sortType.value = 0
+    select.value = 0
+    clearListData()
+    searchValue.value = ''
+    cancelSearchDelay()
+    if (tab === TAB_HISTORY) return getEqApplyLocalHistory()
+    if (tab === TAB_MY && !hasToken()) return askSignIn('get_my_eq')
+    void getEqListByCurrentIndex()
+  }
+
+  function setSortType(value: number): void {
+    const opt = FORUM_SORT_OPTIONS.find((o) => o.value === Number(value))
+    select.value = Number(value)
+    sortType.value = opt ? opt.sortType : 0
+    clearListData()
+    void loadResultSet()
+  }
+
+  function setMySortType(value: number): void {
+    const opt = MY_SORT_OPTIONS.find((o) => o.value === Number(value))
+    select.value = Number(value)
+    sortType.value = opt ? opt.value : 0
+    clearListData()
+    void loadResultSet()
+  }
+
+  function cancelSearchDelay(): void {
+    timers.clearTimeout(timer)
+    timer = null
+  }
+
+  function filterHistory(text: string): void {
+    getEqApplyLocalHistory()
+    const has = (v: unknown) => typeof v === 'string' && v.includes(text)
+    settingList.value = eqApplyLocalHistory.value.filter((e) => has(e.eqName) || has(e.eqDetail) || has(e.member?.name))
+    eqListIsEmpty.value = settingList.value.length === 0
+  }
+
+  /** E2: every change of the box's text. */
+  function input(text: string): void {
+    sortType.value = 0
+    clearListData()
+    searchValue.value = text
+    cancelSearchDelay()
+    if (text !== '') {
+      timer = timers.setTimeout(() => {
+        timer = null
+        if (searchValue.value === '') return
+        if (current.value === TAB_HISTORY) filterHistory(searchValue.value)
+        else void search()
+      }, SEARCH_DELAY_MS)
+    } else if (current.value === TAB_HISTORY) {
+      getEqApplyLocalHistory()
+    }
+  }
+
+  /** E3: the clear icon and the cancel button. */
+  function clear(): void {
+    searchValue.value = ''
+    cancelSearchDelay()
+    if (current.value === TAB_HISTORY) return getEqApplyLocalHistory()
+    sortType.value = 0
+    clearListData()
+    void getEqListByCurrentIndex()
+  }
+
+  function blur(text: string): void {
+    searchValue.value = text
+  }
+
+  // I: deletions
+  function openDelete(type: number, contentKey: string, item?: EqItem): void {
+    deleteType.value = type
+    if (item) selEqItem.value = item
+    tipTitle.value = t('kind_tips')
+    tipContent.value = t(contentKey)
+    modalName.value = 'deleteEq'
+  }
+  const deleteMySetting = (item: EqItem) => openDelete(1, 'delete_my_eq_tip', item)
+  const deleteOneEqHistory = (item: EqItem) => openDelete(2, 'delete_eq_history_tip', item)
+  const deleteAllApply = () => openDelete(3, 'delete_all_eq_apply')
+
+  function deleteMyEqById(id: unknown): Promise<void> {
+    return $post(EQ_DELETE_PATH + encodeURIComponent(String(id)), {}).then(
+      (res) => {
+        if (!res) return
+        if (res.code !== CODE_OK) return showError()
+        modalName.value = ''
+        deleteEqHistory(id)
+        clearListData()
+        void getEqListByCurrentIndex()
+      },
+      () => undefined,
+    )
+  }
+
+  function confirm(): void {
+    const id = (selEqItem.value as EqItem).id
+    if (deleteType.value === 1) void deleteMyEqById(id)
+    else if (deleteType.value === 2) deleteEqHistory(id)
+    else if (deleteType.value === 3) deleteAllHistory()
+  }
+
+  function hideModal(): void {
+    modalName.value = ''
+  }
+
+  function gotoLogin(): void {
+    modalName.value = ''
+    router.navigateTo(buildUrl('pages/index/login')).catch(() => undefined)
+  }
+
+  /** A: the start of the forum once the page has its query. */
+  function start(tab: number, query: { eqRead: string; currentEqId: string | number }): void {
+    current.value = tab
+    eqRead.value = query.eqRead
+    currentEqId.value = query.currentEqId
+    refreshLogin()
+    getEqApplyLocalHistory()
+    if (tab === TAB_MY && !hasToken()) return askSignIn('get_my_eq')
+    clearListData()
+    searchValue.value = ''
+    void getEqListByCurrentIndex()
+  }
+
+  /** The device's answer to an application. */
+  function applyResult(success: boolean): void {
+    modalName.value = success ? 'success' : 'fail'
+    closeLater()
+  }
+
+  const isInUse = (item: EqItem) => String(item.id) === String(currentEqId.value)
+
+  return {
+    current,
+    settingList,
+    pageCnt,
+    isLastList,
+    eqListIsEmpty,
+    sortType,
+    select,
+    searchValue,
+    eqApplyLocalHistory,
+    selEqItem,
+    deleteType,
+    tipTitle,
+    tipContent,
+    modalName,
+    isLogined,
+    eqRead,
+    currentEqId,
+    start,
+    refreshLogin,
+    clearListData,
+    getEqListByCurrentIndex,
+    search,
+    scrollLower,
+    clickTab,
+    setSortType,
+    setMySortType,
+    input,
+    clear,
+    blur,
+    applySetting,
+    applyResult,
+    refleshInfo,
+    getEqApplyLocalHistory,
+    setEqApplyLocalHistory,
+    deleteEqHistory,
+    deleteAllHistory,
+    handUpEq,
+    setDownloadCnt,
+    deleteMySetting,
+    deleteOneEqHistory,
+    deleteAllApply,
+    deleteMyEqById,
+    confirm,
+    hideModal,
+    gotoLogin,
+    isInUse,
+    belongs,
+  }
+}
+
+export type EqForum = ReturnType<typeof useEqForum>

@@ -1,0 +1,254 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { t } from '@/lang'
+import { bus } from '@/platform/bus'
+import { getCurrentPages } from '@/platform/runtime'
+import { createBluetoothDevice, type OskaDevice } from '@/sim/devices/bluetooth'
+import { oskaDefaultBands } from '@/sim/devices/oska'
+import { startServer, type ServerHandle } from '../../server/app'
+import { registerMember } from './harness'
+import { startHome, type HomeHarness, type HomeOptions } from './home-harness'
+
+const EDITOR = 'pages/bluetooth/ios_voice_customize'
+const hex = (bytes: number[]) => bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ')
+
+let server: ServerHandle
+let h: HomeHarness
+let token = ''
+beforeAll(async () => {
+  server = await startServer()
+  token = await registerMember(server, 'slider@veldrano.test', 'secret-pass-3')
+})
+afterAll(async () => server.close())
+afterEach(async () => {
+  await h?.close()
+  server.switches.clear()
+})
+
+async function openEditor(opts: HomeOptions & { prepare?: (d: OskaDevice) => void } = {}) {
+  const oska = createBluetoothDevice('OSKA')
+  opts.prepare?.(oska)
+  h = await startHome({ serverHandle: server, platform: 'ios', bluetooth: [oska], ...opts })
+  await h.advance(3000)
+  oska.clearReceived()
+  await h.open(EDITOR, { deviceId: oska.deviceId, deviceName: 'VELDRANO-OSKA' })
+  await h.advance(500)
+  return oska
+}
+
+const column = (i: number) => h.$$('[data-test=gain-column]')[i]
+const gainOf = (i: number) => column(i).querySelector('[data-test=gain-value]')!.textContent!.trim()
+const qOf = (i: number) => h.$$('[data-test=q-column]')[i].querySelector('[data-test=q-value]')!.textContent!.trim()
+const release = async (el: Element, value: string) => {
+  ;(el as HTMLInputElement).value = value
+  el.dispatchEvent(new Event('change'))
+  await h.advance(50)
+}
+
+describe('reading', () => {
+  it('reads bands then the DAC offset; rows show 500 ms after load', async () => {
+    const oska = createBluetoothDevice('OSKA')
+    oska.state.bands[0] = { filterType: 3, gainCentiDb: -230, frequency: 1410, qCenti: 75 }
+    oska.state.bands[1] = { filterType: 1, gainCentiDb: 500, frequency: 1000, qCenti: 0 }
+    oska.state.dacTenths = -25
+    h = await startHome({ serverHandle: server, platform: 'ios', bluetooth: [oska] })
+    await h.advance(3000)
+    oska.clearReceived()
+    await h.open(EDITOR, { deviceId: oska.deviceId, deviceName: 'VELDRANO-OSKA' })
+    await h.advance(100)
+    expect(h.$('[data-test=gain-block]')).toBeNull()
+    expect(oska.received.map((r) => hex(r.bytes))).toEqual(['FF A1 01 0B AA', 'FF A1 01 0F AA'])
+    await h.advance(400)
+    expect(h.$$('[data-test=freq-label]')[0].textContent).toBe('1.41kHz')
+    expect(h.$$('[data-test=freq-label]')[1].textContent).toBe('1kHz')
+    expect([gainOf(0), gainOf(1), qOf(0), qOf(1)]).toEqual(['-2.3', '5', '0.75', '0.01'])
+    expect(h.text('[data-test=dac-text]')).toBe('DAC: -2.5 dB')
+  })
+})
+
+describe('Apply', () => {
+  it('writes 90 bytes with type 01 on every band, also for a band read as type 3', async () => {
+    const oska = await openEditor({ prepare: (d) => (d.state.bands[4] = { filterType: 3, gainCentiDb: 300, frequency: 800, qCenti: 100 }) })
+    oska.clearReceived()
+    await h.tap('[data-test=apply]')
+    expect(h.$('[data-test=overlay-loadingSave]')).not.toBeNull()
+    await h.advance(50)
+    const frame = oska.received[0].bytes
+    expect(frame).toHaveLength(90)
+    expect(frame.slice(5 + 28, 5 + 35)).toEqual([0x01, 0x01, 0x2c, 0x03, 0x20, 0x00, 0x64])
+    expect(h.stored('isGameEq')).toBe(0)
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+    await h.advance(1000)
+    expect(h.$('[data-test=overlay-success]')).toBeNull()
+  })
+
+  it('before the bands have arrived sends nothing and shows nothing', async () => {
+    const oska = await openEditor({ prepare: (d) => (d.faults.silent = true) })
+    oska.clearReceived()
+    // rows never fill; the buttons still show
+    await h.tap('[data-test=apply]')
+    expect(oska.received).toEqual([])
+    expect(h.$('[data-test=overlay-loadingSave]')).toBeNull()
+  })
+
+  it('a refused write shows the failure overlay and keeps the edits', async () => {
+    const oska = await openEditor()
+    await h.tap(column(0).querySelector('[data-test=gain-up]')!)
+    oska.faults.refuseWrites = true
+    await h.tap('[data-test=apply]')
+    await h.advance(50)
+    expect(h.$('[data-test=overlay-fail]')).not.toBeNull()
+    expect(gainOf(0)).toBe('0.1')
+  })
+})
+
+describe('gain and Q controls', () => {
+  it.each([
+    ['gain-up', 12, '12'],
+    ['gain-down', -12, '-12'],
+    ['gain-down', -25, '-25.1'],
+    ['gain-up', 2.9, '3'],
+  ])('%s at %s gives %s', async (arrow, start, shown) => {
+    await openEditor({ prepare: (d) => (d.state.bands[0].gainCentiDb = Math.round(start * 100)) })
+    await h.tap(column(0).querySelector(`[data-test=${arrow}]`)!)
+    expect(gainOf(0)).toBe(shown)
+  })
+
+  it.each([
+    ['q-up', 1, '0.01'],
+    ['q-down', 2, '0.01'],
+    ['q-up', 28, '0.29'],
+  ])('%s at %s hundredths gives %s', async (arrow, start, shown) => {
+    await openEditor({ prepare: (d) => (d.state.bands[0].qCenti = start) })
+    await h.tap(h.$$('[data-test=q-column]')[0].querySelector(`[data-test=${arrow}]`)!)
+    expect(qOf(0)).toBe(shown)
+  })
+
+  it('the gain slider can set -20 dB; a Q slider at 0 keeps 0.01', async () => {
+    await openEditor()
+    await release(h.$$('[data-test=gain-slider]')[3], '-20')
+    expect(gainOf(3)).toBe('-20')
+    await release(h.$$('[data-test=q-slider]')[3], '0')
+    expect(qOf(3)).toBe('0.01')
+  })
+
+  const dialog = async (open: string, typed: string) => {
+    await h.tap(open)
+    await h.type('[data-test=value-input]', typed)
+    const kept = (h.$('[data-test=value-input]') as HTMLInputElement).value
+    await h.tap('[data-test=value-confirm]')
+    return kept
+  }
+
+  it.each([
+    ['[data-test=gain-value]', '12.5', 'Gain_range'],
+    ['[data-test=gain-value]', '-12.1', 'Gain_range'],
+    ['[data-test=gain-value]', 'abc', 'Gain_range'],
+    ['[data-test=q-value]', '0', 'Q_range'],
+    ['[data-test=q-value]', '0.005', 'Q_range'],
+    ['[data-test=q-value]', '10.5', 'Q_range'],
+    ['[data-test=freq-label]', '20001', 'freq_rang'],
+    ['[data-test=freq-label]', '', 'freq_rang'],
+  ])('%s refuses %j with %s and stays open', async (open, typed, toast) => {
+    await openEditor()
+    await dialog(open, typed)
+    expect(h.toast()?.title).toBe(t(toast))
+    expect(h.$('[data-test=value-dialog]')).not.toBeNull()
+  })
+
+  it.each([
+    ['[data-test=gain-value]', '3.45', '3.4', () => gainOf(0)],
+    ['[data-test=gain-value]', '-12', '-12', () => gainOf(0)],
+    ['[data-test=q-value]', '1.234', '1.23', () => qOf(0)],
+    ['[data-test=q-value]', '10', '10', () => qOf(0)],
+    ['[data-test=freq-label]', '1414', '1414', () => h.$$('[data-test=freq-label]')[0].textContent],
+  ])('%s takes %j as %j', async (open, typed, kept, shown) => {
+    const oska = await openEditor()
+    oska.clearReceived()
+    expect(await dialog(open, typed)).toBe(kept)
+    expect(h.$('[data-test=value-dialog]')).toBeNull()
+    expect(shown()).toBe(open.includes('freq') ? '1.414kHz' : kept)
+    // nothing reaches the earphone before Apply
+    expect(oska.received).toEqual([])
+  })
+})
+
+describe('DAC and reset', () => {
+  it.each([
+    ['-8', [0xff, 0xa1, 0x04, 0x2f, 0x02, 0x08, 0x00, 0xaa], -80],
+    ['0', [0xff, 0xa1, 0x04, 0x2f, 0x01, 0x00, 0x00, 0xaa], 0],
+    ['2.5', [0xff, 0xa1, 0x04, 0x2f, 0x01, 0x02, 0x05, 0xaa], 25],
+    ['-3.5', [0xff, 0xa1, 0x04, 0x2f, 0x02, 0x03, 0x05, 0xaa], -35],
+  ])('released at %s writes the offset at once', async (value, bytes, tenths) => {
+    const oska = await openEditor()
+    oska.clearReceived()
+    await release(h.$('[data-test=dac-slider]')!, value)
+    expect(oska.received.map((r) => r.bytes)).toEqual([bytes])
+    expect(oska.state.dacTenths).toBe(tenths)
+    expect(h.text('[data-test=dac-text]')).toBe(`DAC: ${value} dB`)
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+  })
+
+  it('reset: confirm sends the restore command, the prompt stays until the answer, the bands are read again', async () => {
+    const oska = await openEditor({ prepare: (d) => (d.state.bands[0].gainCentiDb = 600) })
+    expect(gainOf(0)).toBe('6')
+    oska.clearReceived()
+    await h.tap('[data-test=reset]')
+    expect(h.text('[data-test=dialog-text]')).toBe(t('reset_default_settings'))
+    await h.tap('[data-test=dialog-confirm]')
+    expect(h.$('[data-test=overlay-resetModal]')).not.toBeNull()
+    await h.advance(50)
+    expect(hex(oska.received[0].bytes)).toBe('FF A1 01 2D AA')
+    expect(oska.state.bands).toEqual(oskaDefaultBands())
+    expect(gainOf(0)).toBe('0')
+  })
+})
+
+describe('Contribute', () => {
+  it('only the name toast shows when both fields are empty; success opens MY of the forum with the EQ text and device id', async () => {
+    const oska = await openEditor({ storage: { token } })
+    await h.tap('[data-test=contribute]')
+    await h.tap('[data-test=contribute-confirm]')
+    expect(h.toasts().map((x) => x.title)).toEqual([t('insert_my_eq_name_null')])
+    await h.type('[data-test=eq-name]', 'Mine')
+    await h.type('[data-test=eq-detail]', 'bright')
+    await h.tap('[data-test=contribute-confirm]')
+    await h.until(() => h.requests('v1/eqManage').length === 1)
+    await h.settle()
+    const body = h.requests('v1/eqManage')[0].body as Record<string, unknown>
+    expect(body).toMatchObject({ deviceName: 'OSKA', eqName: 'Mine', eqDetail: 'bright' })
+    expect(body).not.toHaveProperty('eqPoint')
+    expect(String(body.eqData).startsWith('0 20 1 0 32 1')).toBe(true)
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+    await h.advance(1000)
+    expect(getCurrentPages().at(-1)!.query).toEqual({ info: '2', deviceName: 'VELDRANO-OSKA', eqRead: body.eqData, deviceId: oska.deviceId })
+  })
+
+  it('signed out: the sign-in prompt opens the sign-in page', async () => {
+    await openEditor()
+    await h.tap('[data-test=contribute]')
+    expect(h.text('[data-test=dialog-title]')).toBe(t('insert_my_eq'))
+    await h.tap('[data-test=dialog-confirm]')
+    expect(h.route()).toBe('pages/index/login')
+  })
+})
+
+describe('link and listeners', () => {
+  it('a link loss goes back 3 pages and passes the record on', async () => {
+    await openEditor()
+    const heard: unknown[] = []
+    bus.on('otherPageConnectedChange', (r) => heard.push(r))
+    bus.emit('connectedChange', { deviceId: 'A', connected: false })
+    await h.settle()
+    expect(h.route()).toBe('pages/index/index')
+    expect(heard).toEqual([{ deviceId: 'A', connected: false }])
+  })
+
+  it('malformed notifications change nothing', async () => {
+    await openEditor()
+    for (const text of ['', 'zz', 'FF,A2,56,0B,0C,01', 'FF,A2,04,0F', 42]) bus.emit('receiveData', text)
+    await h.settle()
+    expect(gainOf(0)).toBe('0')
+    expect(h.text('[data-test=dac-text]')).toBe('DAC: 0 dB')
+  })
+})

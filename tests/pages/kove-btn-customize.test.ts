@@ -1,0 +1,190 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { t } from '@/lang'
+import { bus } from '@/platform/bus'
+import { getCurrentPages } from '@/platform/runtime'
+import { startServer, type ServerHandle } from '../../server/app'
+import { PLATFORMS, startKove, type KoveHarness, type Platform } from './kove-harness'
+
+const PAGE = 'pages/bluetooth/kove/kove_btn_customize'
+const READ = '11 00 00 87 00 00 00 00 00'
+const RESET = '11 00 00 86 00 00 00 00 00'
+const WRITE = '11 00 00 84 00 06 00 00 00'
+
+let server: ServerHandle
+let h: KoveHarness
+beforeAll(async () => {
+  server = await startServer()
+})
+afterAll(async () => server.close())
+afterEach(async () => {
+  await h?.close()
+  server.switches.clear()
+})
+
+async function open(platform: Platform, prepare?: (x: KoveHarness) => void) {
+  h = await startKove({ platform, server })
+  prepare?.(h)
+  await h.open(PAGE, { deviceId: h.kove.deviceId, deviceName: h.kove.name })
+  await h.advance(600)
+  return h
+}
+
+const tx = (key: string) => t(key)
+const rowNames = () => h.$$('[data-test=row-name]').map((el) => el.textContent ?? '')
+type Instance = { __vueParentComponent?: { emit(e: string, v: unknown): void } }
+function pick(ear: number, gesture: number) {
+  ;(h.$('[data-test=picker]') as HTMLElement & Instance).__vueParentComponent!.emit('change', [ear, gesture])
+}
+async function choose(row: number, ear: number, gesture: number) {
+  await h.tap(`[data-test=row-${row}]`)
+  pick(ear, gesture)
+  await h.settle()
+  await h.tap('[data-test=sheet-confirm]')
+}
+
+describe('reading the assignment', () => {
+  it.each(PLATFORMS)('%s: reads once and shows each row as ear and gesture', async (platform) => {
+    await open(platform)
+    expect(h.sent()).toEqual([READ])
+    expect(rowNames()).toEqual([
+      tx('left_ear') + tx('three_click'),
+      tx('any_ear') + tx('click'),
+      tx('right_ear') + tx('three_click'),
+      tx('right_ear') + tx('double_click'),
+      tx('left_ear') + tx('double_click'),
+      tx('turn_off_function'),
+    ])
+    await h.advance(1000)
+    expect(h.$('[data-test=overlay-loading]')).toBeNull()
+  })
+
+  it('android: the read goes 500 ms after it is asked for', async () => {
+    h = await startKove({ platform: 'android', server })
+    await h.open(PAGE, { deviceId: h.kove.deviceId, deviceName: h.kove.name })
+    await h.advance(400)
+    expect(h.sent()).toEqual([])
+    await h.advance(100)
+    expect(h.sent()).toEqual([READ])
+  })
+
+  it('a byte 20 shows the left-ear text alone and the picker opens at left ear and off', async () => {
+    await open('ios', (x) => (x.kove.state.buttons[0] = 0x20))
+    expect(rowNames()[0]).toBe(tx('left_ear'))
+    await h.tap('[data-test=row-1]')
+    await h.tap('[data-test=sheet-confirm]')
+    // the picker stood at [left ear, off]; confirming it turns the row off
+    expect(rowNames()[0]).toBe(tx('turn_off_function'))
+  })
+
+  it.each(PLATFORMS)('%s: a wrong answer to the read asks again 1000 ms later without a busy overlay', async (platform) => {
+    await open(platform, (x) => (x.kove.faults.malformedNext = true))
+    expect(rowNames()[0]).toBe('')
+    await h.advance(1600)
+    expect(h.sent()).toEqual([READ, READ])
+    expect(rowNames()[0]).toBe(tx('left_ear') + tx('three_click'))
+  })
+})
+
+describe('editing and saving', () => {
+  it.each(PLATFORMS)('%s: a conflicting row asks first; confirming writes all six rows', async (platform) => {
+    await open(platform)
+    h.kove.clearReceived()
+    await choose(6, 1, 0)
+    expect(rowNames()[5]).toBe(tx('left_ear') + tx('click'))
+    expect(h.sent()).toEqual([])
+    await h.tap('[data-test=save]')
+    expect(h.text('[data-test=cu-confirm]')).toContain(tx('key_prompt').trim())
+    await h.tap('[data-test=cu-confirm] [data-test=confirm]')
+    await h.advance(100)
+    expect(h.sent()).toEqual([`${WRITE} 23 31 13 12 22 21`])
+    expect(h.kove.state.buttons).toEqual([0x23, 0x31, 0x13, 0x12, 0x22, 0x21])
+    expect(h.$('[data-test=overlay-success]')?.textContent?.trim()).toBe(tx('setting_save'))
+  })
+
+  it('off in either column switches the row off; two rows off never conflict', async () => {
+    await open('ios')
+    h.kove.clearReceived()
+    await choose(3, 0, 3)
+    expect(rowNames()[2]).toBe(tx('turn_off_function'))
+    await h.tap('[data-test=save]')
+    expect(h.$('[data-test=cu-confirm]')).toBeNull()
+    await h.advance(100)
+    expect(h.sent()).toEqual([`${WRITE} 23 31 00 12 22 00`])
+  })
+
+  it('saving before any row was read asks for every row and sends nothing', async () => {
+    await open('android', (x) => (x.kove.faults.silent = true))
+    await h.tap('[data-test=overlay-loading]')
+    await h.tap('[data-test=save]')
+    expect(h.text('[data-test=cu-confirm]')).toContain(tx('button_select_isempty').trim())
+    await h.tap('[data-test=cu-confirm] [data-test=confirm]')
+    expect(h.$('[data-test=cu-confirm]')).toBeNull()
+    expect(h.sent()).toEqual([READ])
+  })
+
+  it.each([
+    ['android', [READ, READ]],
+    ['ios', [READ]],
+  ] as const)('%s: after a taken write the assignment is read again only on Android', async (platform, reads) => {
+    await open(platform)
+    await h.tap('[data-test=save]')
+    await h.advance(1700)
+    expect(h.sent().filter((c) => c === READ)).toEqual(reads)
+  })
+
+  it.each(PLATFORMS)('%s: a write refused with status 00 shows the failure for 1000 ms', async (platform) => {
+    await open(platform)
+    h.kove.faults.refuseWrites = true
+    await h.tap('[data-test=save]')
+    await h.advance(100)
+    expect(h.$('[data-test=overlay-fail]')?.textContent?.trim()).toBe(tx('save_fail'))
+    await h.advance(1000)
+    expect(h.$('[data-test=overlay-fail]')).toBeNull()
+  })
+})
+
+describe('reset', () => {
+  it.each(PLATFORMS)('%s: the reset is sent at once and the rows are read again after the answer', async (platform) => {
+    await open(platform, (x) => (x.kove.state.buttons = [0x11, 0x11, 0x11, 0x11, 0x11, 0x11]))
+    h.kove.clearReceived()
+    await h.tap('[data-test=reset]')
+    await h.tap('[data-test=dialog-reset] [data-test=dialog-confirm]')
+    expect(h.sent()).toEqual([RESET])
+    expect(h.$('[data-test=overlay-saving]')).toBeNull()
+    await h.advance(100)
+    expect(rowNames()[0]).toBe(tx('right_ear') + tx('click'))
+    await h.advance(1600)
+    expect(h.sent()).toEqual([RESET, READ])
+    expect(rowNames()[0]).toBe(tx('left_ear') + tx('three_click'))
+  })
+})
+
+describe('leaving the page', () => {
+  it.each(PLATFORMS)('%s: the noise-control row opens its page with the device', async (platform) => {
+    await open(platform)
+    await h.tap('[data-test=row-noise]')
+    expect(h.route()).toBe('pages/bluetooth/kove/kove_transparency_denoise_setting')
+    expect(getCurrentPages().at(-1)!.query).toEqual({ deviceId: h.kove.deviceId, deviceName: 'VELDRANO-KOVE' })
+  })
+
+  it('ios: a lost link goes back 2 pages and passes the record on', async () => {
+    await open('ios')
+    const record = { deviceId: h.kove.deviceId, connected: false }
+    bus.emit('connectedChange', record)
+    await h.settle()
+    expect(h.depth()).toBe(1)
+    expect(h.emitted).toContainEqual({ name: 'otherPageConnectedChange', payload: record })
+  })
+
+  it('android: state 4 goes back 2 pages and raises connectState; other states are ignored', async () => {
+    await open('android')
+    bus.emit('connectChange7', { connectState: 3 })
+    await h.settle()
+    expect(h.depth()).toBe(2)
+    bus.emit('connectChange7', { connectState: 4 })
+    await h.settle()
+    expect(h.depth()).toBe(1)
+    expect(h.emitted.map((e) => e.name)).toContain('connectState')
+  })
+})

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest'
+import { entryNumber, eqTextOf, filterGainText, filterQText, filterSliderGain, filterSliderQ, frequencyLabel, replyView, stepBy } from '@/composables/useCurveEditor'
+import { picturePath, presetEntryOf, statusBadges } from '@/composables/useEqForum'
+
+describe('curve editor fields', () => {
+  it.each([
+    ['1-2', '12'],
+    ['-1.25', '-1.2'],
+    ['--3', '-3'],
+    ['a5.77b', '5.7'],
+    ['', ''],
+  ])('gain %j keeps %j', (typed, kept) => expect(filterGainText(typed)).toBe(kept))
+
+  it.each([
+    ['0.05', '0.0'],
+    ['-1', '1'],
+    ['2.55', '2.5'],
+  ])('Q %j keeps %j', (typed, kept) => expect(filterQText(typed)).toBe(kept))
+
+  it.each([
+    ['', 0],
+    ['  ', 0],
+    ['-', Number.NaN],
+    ['1.', 1],
+    [7, 7],
+  ])('entry %j reads as %s', (text, n) => expect(entryNumber(text)).toBe(n))
+})
+
+describe('slider editor fields', () => {
+  it.each([
+    ['3.45', '3.4'],
+    ['1..5', '1.5'],
+    ['1.2.3', '1.2'],
+    ['.55', '.55'],
+    ['-x12', '-12'],
+  ])('gain %j keeps %j', (typed, kept) => expect(filterSliderGain(typed)).toBe(kept))
+
+  it.each([
+    ['1.234', '1.23'],
+    ['0.005', '0.005'],
+    ['0.01', '0.01'],
+    ['2.5.5', '2.55'],
+  ])('Q %j keeps %j', (typed, kept) => expect(filterSliderQ(typed)).toBe(kept))
+
+  it.each([
+    [32, '32'],
+    [1000, '1k'],
+    [1410, '1.41k'],
+    [1414, '1.414k'],
+    [20000, '20k'],
+  ])('%s Hz is labelled %s', (hz, label) => expect(frequencyLabel(hz)).toBe(label))
+
+  it('steps in exact decimal', () => {
+    expect(stepBy(0.7, 0.1)).toBe(0.8)
+    expect(stepBy(-25, -0.1)).toBe(-25.1)
+    expect(stepBy(0.29, -0.01)).toBe(0.28)
+  })
+})
+
+describe('EQ text and replies', () => {
+  it('writes the shortest decimals, gain first', () => {
+    expect(eqTextOf([1410, 100], [-2.3, 5], [0.75, 1])).toBe('-2.3 1410 0.75 5 100 1')
+  })
+
+  it.each([
+    ['FF,A2,02,2B,01,AA', 4, '01'],
+    [' FF A2 02 2B 00 AA', 4, '00'],
+    ['FF,A2,02', 9, ''],
+  ])('%j gives byte %i as %j in either form', (text, k, byte) => {
+    const r = replyView(text)!
+    expect(r.has([0xff, 0xa2, 0x02])).toBe(true)
+    expect(r.byte(k)).toBe(byte)
+  })
+
+  it.each([['', 'x', 'FF,A2,0', ' FF,A2', null, 12, {}]])('%j is not a reply', (text) => expect(replyView(text)).toBeNull())
+})
+
+describe('forum helpers', () => {
+  it.each([
+    ['', '/static/images/veldrano_icon.png'],
+    [undefined, '/static/images/veldrano_icon.png'],
+    ['img/a.png', 'BASE/img/a.png'],
+    ['http://x/a.png', 'http://x/a.png'],
+    ['https://x/a.png', 'https://x/a.png'],
+    ['wxfile://tmp/a', 'wxfile://tmp/a'],
+  ])('picture %j shows %j', (path, shown) => expect(picturePath(path, 'BASE/')).toBe(shown))
+
+  it.each([
+    [1, 'eq_name_default'],
+    [6, 'eq_name_default'],
+    [5, 'eq_name_musical'],
+    [15, 'eq_name_musical'],
+    [0, null],
+    ['x', null],
+  ])('official id %j is named %j', (id, name) => expect(presetEntryOf(id)?.name ?? null).toBe(name))
+
+  it.each([
+    ['zhHant', 'zh'],
+    ['japanese', 'ja'],
+    ['en', 'en'],
+    [undefined, 'en'],
+  ])('language %j takes the %s badges', (lang, tail) => expect(statusBadges(lang).rejected).toBe(`/static/images/status_rejected_${tail}.png`))
+})
