@@ -344,7 +344,9 @@ export function eqRoutes(svc: Services): Route[] {
         return refuse(CODE.BAD_REQUEST, 'badPointNum', ctx.lang, family === null ? undefined : `${device}: ${family}`)
       }
     }
-    const bands = point ?? family
+    // the CORVANTE II editor contributes eight bands (and the DAC offset) for any earphone of its catalogue
+    const corvanteText = (nums.length === 24 || nums.length === 25) && (family === null || family <= 8)
+    const bands = point ?? (corvanteText ? 8 : family)
     const fits = bands === null ? bandsInCount(nums.length) !== null : nums.length === bands * 3 || (bands === 8 && nums.length === 25)
     if (!fits) {
       const want = bands === null ? '15, 24, 25, 30 or 36' : bands === 8 ? '24 or 25' : String(bands * 3)

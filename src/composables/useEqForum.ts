@@ -272,7 +272,7 @@ export function useEqForum(opts: EqForumOptions) {
     )
   }
 
-  /** E4: one page of the search. */
+  /** one page of the search. */
   function search(): Promise<void> {
     if (current.value === TAB_MY && !isLogined.value) {
       askSignIn(null)
@@ -293,7 +293,7 @@ export function useEqForum(opts: EqForumOptions) {
     )
   }
 
-  /** D1: the search while there is a text, else the list. */
+  /** the search while there is a text, else the list. */
   function loadResultSet(): Promise<void> {
     return searchValue.value !== '' ? search() : getEqListByCurrentIndex()
   }
@@ -304,7 +304,6 @@ export function useEqForum(opts: EqForumOptions) {
     return loadResultSet()
   }
 
-  /** G1 */
   function getEqApplyLocalHistory(): void {
     const stored = readHistory(opts.historyKey())
     if (stored.length > 0) {
@@ -320,7 +319,6 @@ export function useEqForum(opts: EqForumOptions) {
     }
   }
 
-  /** G2 */
   function setEqApplyLocalHistory(item: EqItem): void {
     const key = opts.historyKey()
     const stored = readHistory(key)
@@ -342,7 +340,6 @@ export function useEqForum(opts: EqForumOptions) {
     storage.set(key, stored)
   }
 
-  /** G3 */
   function deleteEqHistory(id: unknown): void {
     const key = opts.historyKey()
     const rest = readHistory(key).filter((e) => Object.keys(e).length > 0 && e.id !== id)
@@ -352,7 +349,6 @@ export function useEqForum(opts: EqForumOptions) {
     modalName.value = ''
   }
 
-  /** G4 */
   function deleteAllHistory(): void {
     const key = opts.historyKey()
     storage.set(key, readHistory(key).filter((e) => !belongs(e)))
@@ -375,7 +371,6 @@ export function useEqForum(opts: EqForumOptions) {
     )
   }
 
-  /** H1 */
   function handUpEq(id: unknown): Promise<void> {
     if (!hasToken()) {
       askSignIn('kind_tips')
@@ -384,13 +379,11 @@ export function useEqForum(opts: EqForumOptions) {
     return countUpdate(2, id, () => true)
   }
 
-  /** H2 */
   function setDownloadCnt(id: unknown): Promise<void> {
     if (!hasToken()) return Promise.resolve()
     return countUpdate(1, id, () => current.value !== TAB_HISTORY)
   }
 
-  /** F3 */
   function refleshInfo(item: EqItem): void {
     eqRead.value = typeof item.eqData === 'string' ? item.eqData : ''
     currentEqId.value = item.id
@@ -452,7 +445,7 @@ export function useEqForum(opts: EqForumOptions) {
     eqListIsEmpty.value = settingList.value.length === 0
   }
 
-  /** E2: every change of the box's text. */
+  /** every change of the box's text. */
   function input(text: string): void {
     sortType.value = 0
     clearListData()
@@ -470,7 +463,7 @@ export function useEqForum(opts: EqForumOptions) {
     }
   }
 
-  /** E3: the clear icon and the cancel button. */
+  /** the clear icon and the cancel button. */
   function clear(): void {
     searchValue.value = ''
     cancelSearchDelay()
@@ -536,6 +529,8 @@ export function useEqForum(opts: EqForumOptions) {
     if (tab === TAB_MY && !hasToken()) return askSignIn('get_my_eq')
     clearListData()
     searchValue.value = ''
+    // the history tab lists what is stored, not what the server holds
+    if (tab === TAB_HISTORY) return getEqApplyLocalHistory()
     void getEqListByCurrentIndex()
   }
 

@@ -326,6 +326,9 @@ describe('uploading', () => {
     ['CORVANTE II', 24, undefined, true],
     ['CORVANTE II', 25, undefined, true],
     ['CORVANTE II', 26, undefined, false],
+    // ... also for the five-band earphones of its catalogue, but not for a twelve-band model
+    ['GORLI', 25, undefined, true],
+    ['OSKA', 24, undefined, false],
     ['OTHER', 15, 5, true],
     ['OTHER', 25, undefined, true],
     ['OTHER', 36, 5, false],
