@@ -97,15 +97,21 @@ export function useAccountActions(state: AccountState = reactive(createAccountSt
     state.userInfo = isRecord(info) ? (info as DrawerProfile) : ''
   }
 
+  // the code in use when the language dialog opened (the system tag while none is stored)
+  let languageInUse = ''
+
   function showModal(name: string): void {
     if (name === 'lineSet') state.line = storedText('userLocation')
-    if (name === 'language') state.language = storedText('language') || state.language
+    if (name === 'language') {
+      state.language = storedText('language') || state.language
+      languageInUse = state.language
+    }
     state.modalName = name
   }
 
   function hideModal(): void {
     // a cancelled language choice leaves no mark
-    if (state.modalName === 'language') state.language = storedText('language')
+    if (state.modalName === 'language') state.language = storedText('language') || languageInUse
     state.modalName = ''
   }
 
@@ -288,9 +294,7 @@ export function useCodeCountdown() {
 
 /** Local picture or a path under the file-storage base. */
 export function isLocalPicture(path: string): boolean {
-  if (['http://', 'wxfile://', 'file://'].some((m) => path.includes(m))) return true
-  // a temporary path the picker handed out this session
-  return media.readFile(path) !== undefined
+  return ['http://', 'wxfile://', 'file://'].some((m) => path.includes(m))
 }
 
 function androidMajor(osVersion: unknown): number {

@@ -13,7 +13,8 @@ const temp = new Map<string, TempFile>()
 let seq = 0
 
 function keep(file: TempFile): string {
-  const path = `_doc/tmp/${++seq}_${file.name.replace(/[^\w.-]/g, '_')}`
+  // a local file address, as the phone's picker hands out
+  const path = `file:///_doc/tmp/${++seq}_${file.name.replace(/[^\w.-]/g, '_')}`
   temp.set(path, file)
   return path
 }

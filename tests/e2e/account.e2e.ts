@@ -117,3 +117,20 @@ test('quitting the privacy prompt ends the app; the next start asks again', asyn
   await page.reload()
   await expect(screen(page).locator('[data-test=privacy-gate]')).toHaveAttribute('data-stage', 'first')
 })
+
+test('about page: the version row can be tapped again while "latest version" shows', async ({ page, request }, testInfo) => {
+  await request.post('/__test/reset')
+  await page.goto('/?platform=ios&lang=en-US')
+  await screen(page).locator('[data-test=nav-menu]').click()
+  await screen(page).locator('[data-test=drawer-about]').click()
+  const about = visiblePage(page).locator('[data-test=about-page]')
+  await expect(about.locator('[data-test=version]')).toHaveText('V2.4.1')
+  await about.locator('[data-test=row-version]').click()
+  await expect(about.locator('[data-test=overlay-latestVersion]')).toBeVisible()
+  await shot(page, testInfo, '06-about-latest-version')
+  // a real tap beside the centred box: it fails if the overlay's layer swallows it
+  await about.locator('[data-test=row-version]').click({ position: { x: 12, y: 12 }, timeout: 900 })
+  await expect(about.locator('[data-test=overlay-latestVersion]')).toBeVisible()
+  await about.locator('[data-test=latest-box]').click()
+  await expect(about.locator('[data-test=overlay-latestVersion]')).toHaveCount(0)
+})

@@ -64,6 +64,13 @@ describe('update check on request', () => {
     expect(h.$('[data-test=overlay-latestVersion]')).toBeNull()
   })
 
+  it('a tap on the "latest version" box closes it at once', async () => {
+    await openAbout({ platform: 'android' })
+    await checkVersion('android')
+    await h.tap('[data-test=latest-box]')
+    expect(h.$('[data-test=overlay-latestVersion]')).toBeNull()
+  })
+
   it.each([
     ['zhHant', 'notes zhHant'],
     ['zh', 'notes zh'],

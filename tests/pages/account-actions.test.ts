@@ -92,6 +92,17 @@ describe('language', () => {
     expect(a.state.language).toBe('en')
     expect(h.stored('language')).toBe('en')
   })
+
+  it('a cancelled choice with no language stored (after a cancellation) keeps the code in use', async () => {
+    const a = await drawer()
+    storage.remove('language')
+    a.state.language = 'en-US'
+    a.showModal('language')
+    a.LanguageChange('zh')
+    a.hideModal()
+    expect(a.state.language).toBe('en-US')
+    expect(h.stored('language')).toBe('')
+  })
 })
 
 describe('server line', () => {

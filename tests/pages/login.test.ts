@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { t, countdownText } from '@/lang'
 import { bus } from '@/platform/bus'
 import { storage } from '@/platform/storage'
-import { getCurrentPages } from '@/platform/runtime'
+import { getCurrentPages, router } from '@/platform/runtime'
 import { $get } from '@/utils/request'
 import { startHarness, registerMember, type Harness, type HarnessOptions } from './harness'
 
@@ -154,19 +154,39 @@ describe('sign-in', () => {
     expect(h.stored('token')).not.toBe('')
   })
 
-  it('a call without an envelope counts as a reply: "loading" stays, no line hint', async () => {
+  it('a call that ends without an envelope counts as a reply: "loading" stays, no line hint', async () => {
     await openLogin()
-    h.server.switches.set('v1/members/login', { status: 500 })
+    // an outdated token whose refresh is refused: the client hands the page nothing to read
+    h.server.switches.set('v1/members/login', { code: 2005, times: 1 })
+    h.server.switches.set('v1/members/refresh', { code: 4001, msg: 'no', times: 1 })
     await fill({ account: MAIL, password: PASSWORD })
     await agree()
     await submit()
-    await h.until(() => h.requests('v1/members/login').length === 1)
+    await h.until(() => h.requests('v1/members/refresh').length === 1)
     await h.settle()
     await h.advance(3000)
     expect(h.$('[data-test=overlay-switchNetwork]')).toBeNull()
     expect(h.$('[data-test=overlay-loading]')).not.toBeNull()
     await h.tap('[data-test=overlay-loading]')
     expect(h.$('[data-test=overlay-loading]')).toBeNull()
+  })
+
+  it.each([
+    ['a server error', { status: 500 }],
+    ['a reply that is not JSON', { nonJson: true }],
+  ])('a failed call (%s) is no reply: the line hint follows after 3000 ms', async (_name, behaviour) => {
+    await openLogin()
+    h.server.switches.set('v1/members/login', behaviour)
+    await fill({ account: MAIL, password: PASSWORD })
+    await agree()
+    await submit()
+    await h.until(() => h.requests('v1/members/login').length === 1)
+    await h.settle()
+    await h.advance(2999)
+    expect(h.$('[data-test=overlay-switchNetwork]')).toBeNull()
+    await h.advance(1)
+    expect(h.$('[data-test=overlay-switchNetwork]')).not.toBeNull()
+    expect(h.stored('token')).toBe('')
   })
 
   it('reached by a re-launch (the only page) opens the home page after signing in', async () => {
@@ -179,6 +199,25 @@ describe('sign-in', () => {
     await submit()
     await h.until(() => h.route() === HOME)
     expect(h.depth()).toBe(1)
+  })
+
+  it('a late success after the member left still signs in but closes no other page', async () => {
+    h = await startHarness()
+    await registerMember(h.server, MAIL, PASSWORD)
+    await h.open('pages/index/about_app')
+    await h.open(LOGIN)
+    h.server.switches.set('v1/members/login', { delayMs: 300, times: 1 })
+    await fill({ account: MAIL, password: PASSWORD })
+    await agree()
+    await submit()
+    await h.tap('[data-test=overlay-loading]')
+    await router.navigateBack({ delta: 1 })
+    await h.settle()
+    expect(h.route()).toBe('pages/index/about_app')
+    await h.until(() => h.stored('token') !== '')
+    await h.settle()
+    expect(h.route()).toBe('pages/index/about_app')
+    expect(h.depth()).toBe(2)
   })
 
   it('opened with a stored token lands on the home page', async () => {

@@ -45,6 +45,15 @@ describe('sanitising', () => {
     expect(out).toContain('go&nbsp;on')
     expect(out).toContain('style="color:red"')
   })
+
+  it('blanks inside attributes stay plain, also after a ">" in the value', () => {
+    const out = sanitise('<p title="a > b c">x  y</p><img src="https://f.example.com/a.png" alt="p > q r">')
+    const box = document.createElement('div')
+    box.innerHTML = out
+    expect(box.querySelector('p')?.getAttribute('title')).toBe('a > b c')
+    expect(box.querySelector('img')?.getAttribute('alt')).toBe('p > q r')
+    expect(box.querySelector('p')?.textContent).toBe('x\u00a0\u00a0y')
+  })
 })
 
 describe('article page', () => {
