@@ -54,8 +54,11 @@ export function parseVersion(text: unknown): number[] | null {
  * digits would call 2.4.1 newer than 10.0.0. Null when either text is not a version.
  */
 export function compareVersions(a: unknown, b: unknown): -1 | 0 | 1 | null {
-  const x = parseVersion(a)
-  const y = parseVersion(b)
+  return compareVersionParts(parseVersion(a), parseVersion(b))
+}
+
+/** The order of two versions already split into numbers (see `compareVersions`); null when either is missing. */
+export function compareVersionParts(x: readonly number[] | null, y: readonly number[] | null): -1 | 0 | 1 | null {
   if (!x || !y) return null
   for (let i = 0; i < Math.max(x.length, y.length); i++) {
     const d = (x[i] ?? 0) - (y[i] ?? 0)

@@ -211,7 +211,7 @@ export interface ContributeOptions {
   modalName: Ref<string>
   /** texts of the page (the catalogue, or the stored language's table) */
   msg: (key: string) => string
-  maxName: number
+  maxName?: number
   client: () => Pick<ServerClient, '$post'>
   deviceName: () => string
   eqText: () => string
@@ -220,6 +220,8 @@ export interface ContributeOptions {
   showSuccess: () => void
   /** the forum's query after a successful upload */
   forumQuery: (eqText: string) => Record<string, unknown>
+  /** the forum opened after a successful upload; the OSKA forum unless a family names its own */
+  forumRoute?: string
 }
 
 /** Contribute: the sign-in gate, the dialog, the upload and the forum after it. */
@@ -283,7 +285,7 @@ export function useContribute(opts: ContributeOptions) {
     opts.showSuccess()
     timers.setTimeout(() => {
       opts.modalName.value = ''
-      router.navigateTo(buildUrl(FORUM_ROUTE, opts.forumQuery(text))).catch(() => undefined)
+      router.navigateTo(buildUrl(opts.forumRoute ?? FORUM_ROUTE, opts.forumQuery(text))).catch(() => undefined)
     }, RESULT_CLOSE_MS)
   }
 

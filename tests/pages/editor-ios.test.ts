@@ -171,6 +171,32 @@ describe('gain and Q controls', () => {
     // nothing reaches the earphone before Apply
     expect(oska.received).toEqual([])
   })
+
+  // the page reads a number from each keystroke; the field must keep what was typed
+  it.each([
+    ['[data-test=gain-value]', ['-'], '-'],
+    ['[data-test=gain-value]', ['-', '-0'], '-0'],
+    ['[data-test=gain-value]', ['-', '-0', '-0.'], '-0.'],
+    ['[data-test=gain-value]', ['abc'], ''],
+    ['[data-test=q-value]', ['0', '0.'], '0.'],
+  ])('%s keeps the typed text %j as %j', async (open, keystrokes, shown) => {
+    await openEditor()
+    await h.tap(open)
+    for (const text of keystrokes) await h.type('[data-test=value-input]', text)
+    expect((h.$('[data-test=value-input]') as HTMLInputElement).value).toBe(shown)
+  })
+
+  it('a half-typed gain is refused on confirm, then a finished one is taken', async () => {
+    await openEditor()
+    await h.tap('[data-test=gain-value]')
+    await h.type('[data-test=value-input]', '-')
+    await h.tap('[data-test=value-confirm]')
+    expect(h.toast()?.title).toBe(t('Gain_range'))
+    await h.type('[data-test=value-input]', '-0.5')
+    await h.tap('[data-test=value-confirm]')
+    expect(h.$('[data-test=value-dialog]')).toBeNull()
+    expect(gainOf(0)).toBe('-0.5')
+  })
 })
 
 describe('DAC and reset', () => {

@@ -85,7 +85,13 @@ describe('the list', () => {
     const src = (id: number) => h.$(`[data-test=game-${id}] img`)?.getAttribute('src')
     expect(src(11)).toBe(getBasePath() + 'img/games/racer.png')
     expect(src(12)).toBe('http://cdn.example.com/s.png')
-    expect(src(13)).toBe('/static/images/veldrano_icon.svg')
+    expect(src(13)).toBe('/static/images/veldrano_icon.png')
+  })
+
+  it('the tab pictures are the platform name with .png', async () => {
+    await open('ios')
+    const srcs = [1, 2, 3].map((id) => h.$(`[data-test=tab-${id}] img`)?.getAttribute('src'))
+    expect(srcs).toEqual(['/static/images/Phone.png', '/static/images/PC.png', '/static/images/Switch.png'])
   })
 
   it('an empty list shows the empty text; a refused one does not', async () => {
@@ -118,6 +124,7 @@ describe('applying a game EQ', () => {
     h.kove.clearReceived()
     await h.tap('[data-test=game-11] [data-test=game-apply]')
     expect(h.$('[data-test=overlay-saving]')?.textContent?.trim()).toBe(t('saving'))
+    expect(h.$('[data-test=overlay-saving] img')?.getAttribute('src')).toBe('/static/images/loading.gif')
     expect(h.stored('isGameEq')).toBe(1)
     expect(h.stored('kove_eqGameLocal')).toMatchObject({ id: 11, deviceType: 2, gameEqData: RACER.gameEqData })
     expect(h.emitted.filter((e) => e.name === 'refleshCurrentEq').map((e) => e.payload)).toEqual([RACER.gameEqData])
@@ -127,6 +134,7 @@ describe('applying a game EQ', () => {
     await h.advance(100)
     expect(h.sent()).toEqual([RACER_WRITE])
     expect(h.$('[data-test=overlay-success]')?.textContent?.trim()).toBe(t('successfully_saved'))
+    expect(h.$('[data-test=overlay-success] img')?.getAttribute('src')).toBe('/static/images/select.png')
     await h.advance(1000)
     expect(h.$('[data-test=overlay-success]')).toBeNull()
   })
@@ -146,6 +154,7 @@ describe('applying a game EQ', () => {
     await h.tap('[data-test=game-13] [data-test=game-apply]')
     await h.advance(100)
     expect(h.$('[data-test=overlay-fail]')?.textContent?.trim()).toBe(t('save_fail'))
+    expect(h.$('[data-test=overlay-fail] img')?.getAttribute('src')).toBe('/static/images/fail.png')
     expect(h.stored('kove_eqGameLocal')).toMatchObject({ id: 13, deviceType: 1 })
     expect(buttons()['game-13']).toBe(t('in_use_eq').trim())
     expect(h.emitted.some((e) => e.name === 'refleshCurrentEq')).toBe(true)

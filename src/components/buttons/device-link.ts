@@ -1,24 +1,12 @@
-import { common } from '@/common'
-import { shell } from '@/shell'
+import { sendToDevice } from '@/components/device-send'
 import { bus } from '@/platform/bus'
 import { router } from '@/platform/runtime'
 import type { SppConnectInfo } from '@/common/spp-router'
 
-// Sending and link-loss handling shared by the button and IRVA sound pages: iOS writes
-// over Bluetooth LE with the page's device id, Android sends over the SPP link.
+// Sending and link-loss handling shared by the button and IRVA sound pages.
 
-export function sendCommand(platform: string, deviceId: string, text: string): void {
-  if (platform === 'ios') {
-    common.writeData(deviceId, text)
-    return
-  }
-  const spp = shell.$spp
-  if (!spp || typeof spp.sendData !== 'function') {
-    console.warn('[device-link] no SPP link to send on')
-    return
-  }
-  spp.sendData({ data: text }, (res: unknown) => console.log('[device-link] sendData', res))
-}
+/** The button and IRVA sound pages' sender. */
+export const sendCommand = sendToDevice
 
 /** iOS loss record: back `delta` pages (when `goBack` allows) and pass the record on to the home page. */
 export function onIosLinkLost(record: unknown, delta: number, goBack: () => boolean = () => true): boolean {

@@ -1,12 +1,8 @@
 // What the KOVE EQ editors share: the upload of the current bands as one of the member's
 // own EQs, which then opens the KOVE forum, and the KOVE slider editor's Q filter.
-import { ref, type Ref } from 'vue'
-import { storage } from '@/platform/storage'
-import { overlays } from '@/platform/overlays'
-import { timers } from '@/platform/timers'
-import { buildUrl, router } from '@/platform/runtime'
-import { CODE_OK, type CallResult } from '@/utils/request'
-import { EQ_UPLOAD_PATH, RESULT_CLOSE_MS } from '@/composables/useCurveEditor'
+import type { Ref } from 'vue'
+import type { CallResult } from '@/utils/request'
+import { useContribute } from '@/composables/useCurveEditor'
 
 export const KOVE_FORUM_ROUTE = 'pages/bluetooth/kove/kove_eq_forum'
 export const KOVE_DEVICE_NAME = 'KOVE'
@@ -24,76 +20,14 @@ export interface KoveContributeOptions {
   forumQuery: (eqText: string) => Record<string, unknown>
 }
 
-export interface KoveEqInfo {
-  deviceName: string
-  eqName: string
-  eqData: string
-  eqDetail: string
-  eqPoint?: number
-}
-
 /** Contribute: the sign-in gate, the dialog, the upload and the KOVE forum after it. */
 export function useKoveContribute(opts: KoveContributeOptions) {
-  const eqInfo = ref<KoveEqInfo>({ deviceName: '', eqName: '', eqData: '', eqDetail: '' })
-  const fontNum = ref(0)
-  const tipTitle = ref('')
-  const tipContent = ref('')
-  const currentEq = ref('')
-
-  function hasToken(): boolean {
-    const tok = storage.get('token')
-    return tok !== '' && tok !== null && tok !== undefined
-  }
-
-  function openContribute(): void {
-    if (hasToken()) {
-      eqInfo.value.eqName = ''
-      eqInfo.value.eqDetail = ''
-      fontNum.value = 0
-      opts.modalName.value = 'insertMyEq'
-    } else {
-      tipTitle.value = opts.msg('insert_my_eq')
-      tipContent.value = opts.msg('get_my_eq_node')
-      opts.modalName.value = 'gotoLogin'
-    }
-  }
-
-  function gotoLogin(): void {
-    opts.modalName.value = ''
-    router.navigateTo(buildUrl('pages/index/login')).catch(() => undefined)
-  }
-
-  function sumfontnum(count: number): void {
-    fontNum.value = count
-  }
-
-  async function insertMyEqList(): Promise<void> {
-    const toast = (title: string) => overlays.showToast({ title, icon: 'none' })
-    if (eqInfo.value.eqName === '') return toast(opts.msg('insert_my_eq_name_null'))
-    if (eqInfo.value.eqDetail === '') return toast(opts.msg('insert_my_eq_detail_null'))
-    const text = opts.eqText()
-    currentEq.value = text
-    eqInfo.value.deviceName = KOVE_DEVICE_NAME
-    eqInfo.value.eqData = text
-    if (opts.eqPoint !== undefined) eqInfo.value.eqPoint = opts.eqPoint
-    let res: CallResult
-    try {
-      res = await opts.post(EQ_UPLOAD_PATH, { ...eqInfo.value })
-    } catch {
-      res = undefined
-    }
-    // no envelope: the server client has already said why
-    if (!res) return
-    toast(String(res.msg ?? ''))
-    if (res.code !== CODE_OK) return
-    opts.showSuccess()
-    timers.setTimeout(() => {
-      opts.modalName.value = ''
-      router.navigateTo(buildUrl(KOVE_FORUM_ROUTE, opts.forumQuery(text))).catch(() => undefined)
-    }, RESULT_CLOSE_MS)
-  }
-
-  return { eqInfo, fontNum, tipTitle, tipContent, currentEq, openContribute, gotoLogin, sumfontnum, insertMyEqList }
+  return useContribute({
+    ...opts,
+    client: () => ({ $post: opts.post }),
+    deviceName: () => KOVE_DEVICE_NAME,
+    forumRoute: KOVE_FORUM_ROUTE,
+  })
 }
 
 /** Gain field of the slider editor: minus signs, digits, one point; one digit after it when digits stand before it. */

@@ -1,7 +1,7 @@
 // What every KOVE page shares: its sender, the reading of reply texts by header and
 // position, the built-in preset texts and the firmware-version order.
-import { writeData } from '@/common/ble-link'
-import { shell } from '@/shell'
+import { sendToDevice } from '@/components/device-send'
+import { compareVersionParts, parseVersion } from '@/composables/useAppUpdate'
 
 export type KovePlatform = 'ios' | 'android'
 
@@ -10,10 +10,7 @@ export function isIos(platform: string): boolean {
 }
 
 /** iOS: one BLE write to the device; Android: the SPP link, whose answer is not used. */
-export function kove_sendData(platform: string, deviceId: string, text: string): void {
-  if (isIos(platform)) writeData(deviceId, text)
-  else shell.$spp?.sendData({ data: text }, () => {})
-}
+export const kove_sendData = sendToDevice
 
 /** A reply as text; anything else reads as an empty reply that matches no header. */
 export function replyText(reply: unknown): string {
@@ -66,32 +63,14 @@ export const KOVE_PRESET_TEXTS: readonly string[] = Object.freeze([
   '-6 190 0.5 -5.5 30 0.3 -4 2800 1.6 -6.8 5600 2 -3 8500 3 -2.3 1410 1.5',
 ])
 
-/**
- * The numbers of a version text "V1.6.3": one leading v or V dropped, split at dots, each part
- * read as a whole number. Null when a part is not made of digits (the empty version included).
- */
+/** The numbers of a version text "V1.6.3": one leading v or V dropped, then dotted numbers; null otherwise. */
 export function versionParts(version: unknown): number[] | null {
-  if (typeof version !== 'string') return null
-  const body = version.trim().replace(/^[vV]/, '')
-  if (body === '') return null
-  const parts = body.split('.')
-  if (!parts.every((p) => /^\d+$/.test(p))) return null
-  return parts.map((p) => Number(p))
+  return typeof version === 'string' ? parseVersion(version.trim().replace(/^[vV]/, '')) : null
 }
 
-/**
- * Orders two versions part by part as numbers (V1.6.10 is newer than V1.6.3; a missing part
- * counts as 0). Null when either is not a version.
- */
+/** Orders two versions part by part as numbers (V1.6.10 is newer than V1.6.3). Null when either is not a version. */
 export function compareVersions(a: unknown, b: unknown): number | null {
-  const x = versionParts(a)
-  const y = versionParts(b)
-  if (!x || !y) return null
-  for (let i = 0; i < Math.max(x.length, y.length); i++) {
-    const d = (x[i] ?? 0) - (y[i] ?? 0)
-    if (d !== 0) return d < 0 ? -1 : 1
-  }
-  return 0
+  return compareVersionParts(versionParts(a), versionParts(b))
 }
 
 /** Game EQ and forum need firmware V1.6.3 or later; a version that cannot be read does not block. */

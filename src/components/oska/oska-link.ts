@@ -1,28 +1,13 @@
 // What the OSKA/WENU pages share on the device side: one sender per platform, the two
 // reply forms read byte by byte, and the all-bands write built from an EQ text.
-import { common } from '@/common'
 import { getBandInfo, OSKA_GAME_EQ_TAIL, type EqBand } from '@/common/codec/bluetooth'
 import { fail, ok, type Result } from '@/common/codec/names'
 import { OSKA_EQ_BAND_COUNT, oskaSetAllEqCommand } from '@/common/codec/oska'
-import { command, shell } from '@/shell'
-import { otaupgrade } from '@/platform/links'
-
-const TAG = '[oska]'
+import { command } from '@/shell'
+import { sendToDevice } from '@/components/device-send'
 
 /** A command text to the earphone: BLE write on iOS, the SPP link elsewhere; nothing is awaited. */
-export function sendOska(platform: string, deviceId: string, text: string): void {
-  if (typeof text !== 'string' || text === '') return
-  if (platform === 'ios') {
-    common.writeData(deviceId, text)
-    return
-  }
-  const spp = shell.$spp ?? otaupgrade()
-  if (!spp) {
-    console.log(TAG, 'no SPP link to send on')
-    return
-  }
-  spp.sendData({ data: text }, (res: unknown) => console.log(TAG, 'sendData', JSON.stringify(res)))
-}
+export const sendOska = sendToDevice
 
 /** Which event a reply came by: `receiveData` (BLE, commas) or `androidRecivevData` (SPP, leading blank). */
 export type ReplyRoute = 'ios' | 'android'
