@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { t } from '@/lang'
 import { bus } from '@/platform/bus'
 import { nativeEvents } from '@/platform/native'
-import { PERMISSION } from '@/platform/app-runtime'
+import { appRuntime, PERMISSION, type PermissionRequestResult } from '@/platform/app-runtime'
+import { otaupgrade } from '@/platform/links'
 import type { PermissionAnswer } from '@/platform/env'
 import { getCurrentPages, pullDown } from '@/platform/runtime'
 import { createBluetoothDevice } from '@/sim/devices/bluetooth'
@@ -22,6 +23,7 @@ beforeAll(async () => {
 })
 afterAll(async () => server.close())
 afterEach(async () => {
+  vi.restoreAllMocks()
   await h?.close()
   server.switches.clear()
 })
@@ -73,8 +75,10 @@ describe('a fresh start with a KOVE earbud in range', () => {
 
   it.each(PLATFORMS)('%s: a KOVE QJ connects without a colour request and shows its fixed picture', async (platform) => {
     const qj = createBluetoothDevice('KOVE QJ')
-    await home({ platform, bluetooth: [qj] })
+    // a stored colour does not change its picture
+    await home({ platform, bluetooth: [qj], storage: { [`${qj.deviceId}_kovecolor`]: '03' } })
     expect(h.cards()).toMatchObject([{ short: 'KOVE QJ', state: t('hand_connected'), picture: '/static/images/kove-velda.svg' }])
+    expect(h.$('[data-test=card-ble]')?.style.backgroundImage).toContain('kove-velda-index-bg')
     expect(qj.received).toEqual([])
   })
 })
@@ -405,6 +409,20 @@ describe('more link events', () => {
     expect(h.cards()).toMatchObject([{ short: 'IRVA', state: t('hand_connected') }])
   })
 
+  it.each(['IRVA', 'KOVE'] as const)('ios: pull-down with %s connected matches again and keeps it connected', async (model) => {
+    const device = createBluetoothDevice(model, { color: 0x02 })
+    await home({ platform: 'ios', bluetooth: [device] })
+    const sent = device.received.length
+    expect(pullDown()).toBe(true)
+    await h.advance(2000)
+    // the central reports the device as linked already: that is a connection, not a failure
+    expect(h.cards().map((c) => c.state)).toEqual([t('hand_connected')])
+    expect(h.$('[data-test=loading]')).toBeNull()
+    expect(h.stored('deviceInfo')).toMatchObject({ deviceId: device.deviceId, isConnected: true })
+    // the KOVE colour is stored by now: no second request
+    expect(device.received).toHaveLength(sent)
+  })
+
   it('android: pull-down with nothing connected runs the set-up and finds a device that came into range', async () => {
     await home({ platform: 'android' })
     expect(h.emptyType()).toBe(4)
@@ -423,6 +441,14 @@ describe('more link events', () => {
     expect(h.cards()).toEqual([])
   })
 
+  it('android: a device already listed is not listed again, even under another name', async () => {
+    const irva = createBluetoothDevice('IRVA')
+    await home({ platform: 'android', bluetooth: [irva] })
+    nativeEvents.emit('devideList', { data: { name: 'VELDRANO-OSKA', deviceId: irva.deviceId, isConnected: 0 } })
+    await h.settle()
+    expect(h.cards().map((c) => [c.full, c.state])).toEqual([['VELDRANO-IRVA', t('hand_connected')]])
+  })
+
   it('ios: a foreign reply asks for the colour again; a cut-short colour reply stores nothing', async () => {
     // the earbud answers late, so the page's own handling of odd replies shows
     const kove = createBluetoothDevice('KOVE', { color: 0x02, replyDelayMs: 10000 })
@@ -436,5 +462,87 @@ describe('more link events', () => {
     expect(h.stored(`${kove.deviceId}_kovecolor`)).toBe('')
     expect(kove.received).toHaveLength(2)
     expect(h.cards()[0].state).toBe(t('hand_connected'))
+  })
+})
+
+describe('the first-start permission request', () => {
+  const layerTitle = (sel: string) => h.text(`${sel} .layer__title`)
+  it.each([
+    {
+      osVersion: '14',
+      names: [PERMISSION.BLUETOOTH_CONNECT, PERMISSION.BLUETOOTH_SCAN, PERMISSION.BLUETOOTH_ADVERTISE],
+      layer: '[data-test=mask-scan]',
+      title: 'bluethooth_open_scan_tips_title',
+    },
+    { osVersion: '9', names: [PERMISSION.ACCESS_FINE_LOCATION], layer: '[data-test=mask-location]', title: 'bluethooth_open_location_tips_title' },
+  ])('Android $osVersion asks for its permissions behind its explainer layer', async ({ osVersion, names, layer, title }) => {
+    const irva = createBluetoothDevice('IRVA')
+    h = await startHome({ serverHandle: server, platform: 'android', phone: { osVersion }, bluetooth: [irva] })
+    let answer: (r: PermissionRequestResult) => void = () => {}
+    const asked = vi.spyOn(appRuntime, 'requestPermissions').mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    await h.advance(700)
+    expect(asked.mock.calls).toEqual([[names]])
+    expect(layerTitle(layer)).toBe(t(title))
+    expect(h.stored('getLocationPermissionsFirst')).toBe('YES')
+    answer({ granted: names, deniedPresent: [], deniedAlways: [] })
+    await h.advance(2000)
+    expect(h.$(layer, true)).toBeNull()
+    expect(h.stored('getLocationPermissionsFirst')).toBe('NO')
+    expect(h.cards()).toMatchObject([{ short: 'IRVA', state: t('hand_connected') }])
+  })
+
+  it('below Android 6 nothing is requested and the flag stays', async () => {
+    const asked = vi.spyOn(appRuntime, 'requestPermissions')
+    await home({ platform: 'android', phone: { osVersion: '5' } })
+    expect(asked).not.toHaveBeenCalled()
+    expect(h.stored('getLocationPermissionsFirst')).toBe('YES')
+  })
+
+  it('with the permissions already granted the set-up runs twice, yet the device is listed and connected once', async () => {
+    const irva = createBluetoothDevice('IRVA')
+    h = await startHome({ serverHandle: server, platform: 'android', bluetooth: [irva] })
+    const spp = otaupgrade()!
+    const scans = vi.spyOn(spp, 'startScan')
+    const connects = vi.spyOn(spp, 'connect')
+    await h.advance(3000)
+    expect(scans).toHaveBeenCalledTimes(2)
+    expect(connects).toHaveBeenCalledTimes(1)
+    expect(h.cards()).toMatchObject([{ short: 'IRVA', state: t('hand_connected') }])
+  })
+
+  it('Bluetooth off and switching refused: later set-ups do not ask again until the stored kind changes', async () => {
+    h = await startHome({ serverHandle: server, platform: 'android', phone: { bluetoothOn: false }, world: { acceptEnableBluetooth: false } })
+    const asks = vi.spyOn(otaupgrade()!, 'enableBletooth')
+    await h.advance(3000)
+    expect(asks).toHaveBeenCalledTimes(1)
+    pullDown()
+    await h.advance(2000)
+    expect(asks).toHaveBeenCalledTimes(1)
+    expect(h.emptyType()).toBe(3)
+    // coming back with an empty list stores kind 4, so the next set-up asks again
+    await h.open('pages/index/about_app')
+    await h.tap('[data-test=nav-back]')
+    expect(h.stored('showType')).toBe(4)
+    pullDown()
+    await h.advance(2000)
+    expect(asks).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('deleting a connected item on Android', () => {
+  it('keeps it listed until the link component answers the disconnect', async () => {
+    const irva = createBluetoothDevice('IRVA')
+    await home({ platform: 'android', bluetooth: [irva] })
+    let answer: (r: { code: number }) => void = () => {}
+    vi.spyOn(otaupgrade()!, 'disconnected').mockImplementation((_args, cb) => (answer = cb as typeof answer))
+    await h.swipe(0, 'left')
+    await h.tap('[data-test=delete-0]')
+    await h.tap('[data-test=dialog-confirm]')
+    expect(h.$('[data-test=tip-dialog]')).toBeNull()
+    expect(h.cards()).toHaveLength(1)
+    answer({ code: 0 })
+    await h.settle()
+    expect(h.cards()).toEqual([])
+    expect(h.emptyType()).toBe(4)
   })
 })

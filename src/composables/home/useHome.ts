@@ -518,27 +518,32 @@ export function useHome() {
     state.tipContent = t('connect_center')
     state.modalName = 'loadingSave'
     const deviceId = item.deviceId
+    const connected = () => {
+      void ble.stopBluetoothDevicesDiscovery()
+      timers.setTimeout(() => {
+        if (unloaded) return
+        void getAllService(deviceId)
+        // the list may have been re-sorted meanwhile: mark the device that connected
+        for (const it of state.deviceList) {
+          if (it.deviceId === deviceId) {
+            it.isConnected = true
+            storage.set('deviceInfo', { ...it })
+            state.bleDeviceId = it.deviceId
+            state.bleDeviceName = it.name
+            getKoveColor()
+            state.modalName = ''
+          } else it.isConnected = false
+        }
+      }, 1000)
+    }
     void ble.createBLEConnection({
       deviceId,
-      success: () => {
-        void ble.stopBluetoothDevicesDiscovery()
-        timers.setTimeout(() => {
-          if (unloaded) return
-          void getAllService(deviceId)
-          // the list may have been re-sorted meanwhile: mark the device that connected
-          for (const it of state.deviceList) {
-            if (it.deviceId === deviceId) {
-              it.isConnected = true
-              storage.set('deviceInfo', { ...it })
-              state.bleDeviceId = it.deviceId
-              state.bleDeviceName = it.name
-              getKoveColor()
-              state.modalName = ''
-            } else it.isConnected = false
-          }
-        }, 1000)
+      success: connected,
+      fail: (err) => {
+        // a matching again (pull-down) re-connects the device already linked: it is connected
+        if (err.errCode === BLE_ERR.ALREADY_CONNECTED) connected()
+        else connectErrCode(err.errCode)
       },
-      fail: (err) => connectErrCode(err.errCode),
     })
   }
 
