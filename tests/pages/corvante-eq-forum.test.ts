@@ -31,6 +31,7 @@ const ROUTE = 'pages/typec/typec_corvante2/typec_corvante2_forum'
 const FORUM = 'v1/eqManage/getExcellentEqList'
 const OFFICIAL = 'v1/eqManage/getVeldranoEqList'
 const SEARCH = 'v1/eqManage/searchEqList'
+const MY = 'v1/eqManage/getMyEqList'
 const COUNT = 'v1/eqManage/setCntById'
 const HISTORY = 'CORVANTE II_eqApplyLocalHistory'
 const CHOICE = 'CORVANTE II_currentDeviceIndex'
@@ -73,6 +74,10 @@ async function openForum(opts: Open = {}) {
 const cards = () => h.$$('[data-test=eq-card]')
 const applyOf = (i: number) => cards()[i].querySelector('[data-test=card-apply]') as HTMLElement
 const inUse = () => cards().map((c) => c.querySelector('[data-test=card-apply]')!.getAttribute('data-in-use') === 'true')
+const scrollEnd = async () => {
+  h.$('[data-test=forum-list]')!.dispatchEvent(new Event('scroll'))
+  await h.settle()
+}
 const tabs = () => h.$$('[class~=forum__tab]').map((e) => e.dataset.test)
 
 describe('loading', () => {
@@ -110,6 +115,26 @@ describe('loading', () => {
     expect(h.$('[data-test=overlay-netLoading]')).not.toBeNull()
     await h.until(() => cards().length === 1)
     expect(h.$('[data-test=overlay-netLoading]')).toBeNull()
+  })
+
+  it('once a page with entries came, a later load that has not answered shows no loading overlay', async () => {
+    await openForum({ storage: { token } })
+    answer(server, MY, { code: 0, data: { content: [eq(3, FIVE)] }, delayMs: 400 })
+    await h.tap('[data-test=tab-2]')
+    await h.advance(1000)
+    expect(h.$('[data-test=overlay-netLoading]')).toBeNull()
+    await h.until(() => cards().length === 1)
+  })
+
+  it('a list reply closes the loading overlay only: a dialog opened meanwhile stays', async () => {
+    await openForum({ list: Array.from({ length: 10 }, (_, i) => eq(i + 1, FIVE)) })
+    answer(server, FORUM, { code: 0, data: { content: [eq(11, FIVE)] }, delayMs: 200 })
+    await scrollEnd()
+    // signed out, a like asks for the sign-in while page 2 is on its way
+    await h.tap(cards()[0].querySelector('[data-test=card-like]')!)
+    await h.until(() => cards().length === 11)
+    expect(bodies(h, FORUM).map((b) => b.page)).toEqual([1, 2])
+    expect(h.$('[data-test=overlay-gotoLogin]')).not.toBeNull()
   })
 
   it('a search sends the typed text with the tab + 10 after 500 ms', async () => {
@@ -206,6 +231,16 @@ describe('cards', () => {
     await h.tap(cards()[1].querySelector('[data-test=card-name]')!)
     expect(h.route()).toBe('pages/typec/typec_corvante2/typec_corvante2_voice_custom_curve')
     expect(getCurrentPages().at(-1)!.query).toEqual({ deviceName: 'ARLO X', eqRead: `${EIGHT} -2`, isShowForumBtn: '0', eqIndex: '5' })
+  })
+
+  it('an official card applies from its name and does not open the curve editor', async () => {
+    answer(server, OFFICIAL, { code: 0, data: { content: [eq(1, FIVE, 'ARLO X', { userId: 1 })] } })
+    await openForum({ query: { info: 0 } })
+    await h.tap(cards()[0].querySelector('[data-test=card-name]')!)
+    await h.tap(cards()[0].querySelector('[data-test=card-detail]')!)
+    expect(h.route()).toBe(ROUTE)
+    expect(frames(device)).toEqual([dac('00')])
+    expect(h.$('[data-test=overlay-saveLoading] img')!.getAttribute('src')).toBe('/static/images/loading_always.gif')
   })
 
   it.each([

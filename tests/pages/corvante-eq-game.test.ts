@@ -142,6 +142,17 @@ describe('applying a game EQ', () => {
     expect(h.$('[data-test=overlay-loadingSave]')).not.toBeNull()
   })
 
+  it('the overlay before the permission answer has the plain loading picture, the one after it the looping one', async () => {
+    await openGame()
+    h.world.settings.usbAccess = false
+    await h.tap(applyButtons()[0])
+    expect(h.$('[data-test=overlay-loadingSave] img')!.getAttribute('src')).toBe('/static/images/loading.gif')
+    h.world.settings.usbAccess = true
+    await h.tap('[data-test=overlay-loadingSave]')
+    await h.tap(applyButtons()[0])
+    expect(h.$('[data-test=overlay-saveLoading] img')!.getAttribute('src')).toBe('/static/images/loading_always.gif')
+  })
+
   it('a game EQ that gives no bands is refused with the failure, nothing sent', async () => {
     await openGame({ list: [game(11, '1 2 3')] })
     await h.tap(applyButtons()[0])

@@ -91,6 +91,9 @@ export function useCorvanteForum(opts: CorvanteForumOptions) {
   let timer: TimerId | null = null
   // replies to a list that has since been emptied are dropped, not appended to the new one
   let listGeneration = 0
+  // the last list page received; emptying the shown list keeps it, so once a page with
+  // entries came, a later load's check finds it filled and shows no loading overlay
+  let getEqList: EqItem[] = []
 
   const belongs = opts.belongs
   const listDeviceName = () => (opts.listDeviceName ?? opts.deviceShortName)()
@@ -128,13 +131,17 @@ export function useCorvanteForum(opts: CorvanteForumOptions) {
     modalName.value = 'gotoLogin'
   }
 
-  function append(res: CallResult, generation: number, closesOverlay: boolean): void {
+  function append(res: CallResult, generation: number, isList: boolean): void {
     if (!res) return
     if (generation !== listGeneration) return
     if (res.code !== CODE_OK) return showError()
     const items = contentList(res)
     if (!items) return showError()
-    if (closesOverlay) modalName.value = ''
+    if (isList) {
+      getEqList = items
+      // only the loading overlay: a dialog or a write under way stays open
+      if (modalName.value === 'netLoading') modalName.value = ''
+    }
     isLastList.value = items.length < PAGE_SIZE
     settingList.value.push(...items)
     eqListIsEmpty.value = settingList.value.length === 0
@@ -157,7 +164,7 @@ export function useCorvanteForum(opts: CorvanteForumOptions) {
     const path = EQ_LIST_PATHS[tab]
     if (!path || tab === TAB_HISTORY) return Promise.resolve()
     timers.setTimeout(() => {
-      if (settingList.value.length === 0 && !isLastList.value && !eqListIsEmpty.value && current.value !== TAB_HISTORY) {
+      if (getEqList.length === 0 && !isLastList.value && !eqListIsEmpty.value && current.value !== TAB_HISTORY) {
         modalName.value = 'netLoading'
       }
     }, CORVANTE_LOADING_CHECK_MS)
