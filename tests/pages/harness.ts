@@ -83,6 +83,93 @@ import { setServerBases } from '@/common/config'
 const realSetTimeout = globalThis.setTimeout.bind(globalThis)
 const realSleep = (ms: number) => new Promise<void>((r) => realSetTimeout(r, ms))
 
+/** how long (real time) one settle waits at most for replies already on their way */
+const NETWORK_WAIT_MS = 10000
+const NULL_BODY = new Set([101, 204, 205, 304])
+
+interface NetworkWatch {
+  /** a call to the server is on its way that the server is not holding back on purpose */
+  busy(): boolean
+  /** ends every call still open, so no reply reaches a later test */
+  abortAll(): void
+  restore(): void
+}
+
+// Replies of the in-process server come in real time while the app's clock is fake; on a
+// loaded machine a few fixed sleeps do not cover them. This counts the calls to this
+// harness's server until their whole body is read; calls the server delays on a switch
+// (`delayMs`) count as held, as a test means them to be.
+function watchNetwork(server: ServerHandle): NetworkWatch {
+  const open = new Set<{ key: string; controller: AbortController }>()
+  const held: { key: string; until: number }[] = []
+  const bases = (Object.keys(server.lines) as Array<keyof ServerHandle['lines']>).map((line) => ({ line, api: server.lines[line].api }))
+  const origins = [`http://localhost:${server.port}/`, `http://127.0.0.1:${server.port}/`]
+  const keyOf = (url: string) => {
+    const b = bases.find((x) => url.startsWith(x.api))
+    return b ? `${b.line} ${url.slice(b.api.length).split(/[?#]/)[0]}` : url
+  }
+  const dropHeld = (key: string) => {
+    const i = held.findIndex((x) => x.key === key)
+    if (i >= 0) held.splice(i, 1)
+  }
+
+  const switches = server.switches
+  const take = switches.take
+  switches.take = (line, path) => {
+    const b = take.call(switches, line, path)
+    if (b?.delayMs) held.push({ key: `${line} ${path}`, until: performance.now() + b.delayMs })
+    return b
+  }
+
+  const baseFetch = globalThis.fetch
+  globalThis.fetch = async function trackedFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+    if (!origins.some((o) => url.startsWith(o))) return baseFetch(input, init)
+    const call = { key: keyOf(url), controller: new AbortController() }
+    const outer = init?.signal
+    if (outer?.aborted) call.controller.abort(outer.reason)
+    else outer?.addEventListener('abort', () => call.controller.abort(outer.reason), { once: true })
+    open.add(call)
+    try {
+      const res = await baseFetch(input, { ...init, signal: call.controller.signal })
+      // read to the end here: a reply counts as arrived only once all of it has
+      const body = NULL_BODY.has(res.status) ? null : await res.arrayBuffer()
+      return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers })
+    } finally {
+      open.delete(call)
+      dropHeld(call.key)
+    }
+  } as typeof fetch
+
+  return {
+    busy() {
+      const now = performance.now()
+      return open.size > held.filter((x) => x.until > now).length
+    },
+    abortAll() {
+      for (const call of open) call.controller.abort(new Error('test closed'))
+    },
+    restore() {
+      globalThis.fetch = baseFetch
+      switches.take = take
+    },
+  }
+}
+
+interface FakeClock {
+  now: number
+  timers?: Record<string, { callAt: number }>
+}
+
+/** ms of fake time to the app's next timer, or null when there is none (or no fake clock) */
+function nextTimerIn(): number | null {
+  const clock = (globalThis.setTimeout as { clock?: FakeClock }).clock
+  if (!clock?.timers) return null
+  let at = Infinity
+  for (const t of Object.values(clock.timers)) at = Math.min(at, t.callAt)
+  return at === Infinity ? null : Math.max(0, at - clock.now)
+}
+
 export interface HarnessOptions {
   platform?: 'android' | 'ios'
   /** other phone settings (language tag, album, permissions, brand, osVersion...) */
@@ -114,9 +201,9 @@ export interface Harness {
   text(selector: string): string
   tap(target: string | Element): Promise<void>
   type(selector: string, value: string): Promise<void>
-  /** let network replies, promises and renders settle */
+  /** let network replies, promises and renders settle (waits for replies on their way, not for ones the server holds) */
   settle(rounds?: number): Promise<void>
-  /** move the fake clock on, then settle */
+  /** move the fake clock on, then settle; the clock stands still while a reply is on its way */
   advance(ms: number): Promise<void>
   /** wait (real time) until the check holds */
   until(check: () => unknown, timeoutMs?: number): Promise<void>
@@ -136,6 +223,7 @@ export interface Harness {
 export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
   const server = opts.serverHandle ?? (await startServer({ ...(opts.server ?? {}) }))
   setServerBases(server.bases)
+  const network = watchNetwork(server)
 
   useStorageBackend(memoryBackend())
   for (const [k, v] of Object.entries(opts.storage ?? {})) storage.set(k, v)
@@ -167,12 +255,22 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
     booted = null
   }
 
+  async function round(sleepMs: number) {
+    await realSleep(sleepMs)
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    await router.idle()
+    await nextTick()
+  }
+  // a few rounds, and as long as a reply is on its way: what a reply sets off (a render,
+  // the next call) then gets rounds of its own
   async function settle(rounds = 6) {
-    for (let i = 0; i < rounds; i++) {
-      await realSleep(4)
-      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
-      await router.idle()
-      await nextTick()
+    const end = performance.now() + NETWORK_WAIT_MS
+    let left = rounds
+    while (left-- > 0) {
+      await round(4)
+      if (!network.busy()) continue
+      while (network.busy() && performance.now() < end) await round(1)
+      left = Math.max(left, 2)
     }
   }
 
@@ -224,7 +322,19 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
     },
     settle,
     async advance(ms) {
-      await vi.advanceTimersByTimeAsync(ms)
+      // timer by timer, the clock standing still while a reply is on its way: a reply
+      // lands at the same app time however long the machine takes to deliver it
+      let left = ms
+      let still = 0
+      while (left > 0) {
+        if (network.busy()) await settle(1)
+        const next = nextTimerIn()
+        const step = next === null || still > 1000 ? left : Math.min(left, next)
+        still = step === 0 ? still + 1 : 0
+        await vi.advanceTimersByTimeAsync(step)
+        left -= step
+      }
+      if (ms <= 0) await vi.advanceTimersByTimeAsync(ms)
       await settle()
     },
     async until(check, timeoutMs = 5000) {
@@ -249,6 +359,11 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
       booted?.unmount()
       booted = null
       phone.onRestart = null
+      // a call still open would answer into the next test (its toasts, storage, the
+      // client's refresh lock): end it while this test's state is still in place
+      network.abortAll()
+      await settle(2)
+      network.restore()
       root.remove()
       overlays.reset()
       if (vi.isFakeTimers()) vi.useRealTimers()

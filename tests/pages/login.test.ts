@@ -140,7 +140,7 @@ describe('sign-in', () => {
     h = await startHarness()
     await registerMember(h.server, MAIL, PASSWORD)
     await h.open(LOGIN)
-    h.server.switches.set('v1/members/login', { delayMs: 400, times: 1 })
+    h.server.switches.set('v1/members/login', { delayMs: 1200, times: 1 })
     await fill({ account: MAIL, password: PASSWORD })
     await agree()
     await submit()
@@ -206,7 +206,7 @@ describe('sign-in', () => {
     await registerMember(h.server, MAIL, PASSWORD)
     await h.open('pages/index/about_app')
     await h.open(LOGIN)
-    h.server.switches.set('v1/members/login', { delayMs: 300, times: 1 })
+    h.server.switches.set('v1/members/login', { delayMs: 1200, times: 1 })
     await fill({ account: MAIL, password: PASSWORD })
     await agree()
     await submit()
@@ -356,7 +356,7 @@ describe('agreement articles', () => {
 describe('line switch from the no-reply hint', () => {
   it.each(['android', 'ios'] as const)('on %s stores the line and points later calls at it', async (platform) => {
     await openLogin({ platform, storage: { userLocation: 'line_hk' } })
-    h.server.switches.set('v1/members/login', { delayMs: 300, times: 1 })
+    h.server.switches.set('v1/members/login', { delayMs: 1200, times: 1 })
     await fill({ account: MAIL, password: PASSWORD })
     await agree()
     await submit()
