@@ -187,6 +187,34 @@ describe('editing and saving', () => {
   })
 })
 
+/** A touch event as the slider reads it: the first touch's position. */
+function touch(el: Element, type: 'touchstart' | 'touchmove' | 'touchend', clientY: number) {
+  const e = new Event(type, { bubbles: true, cancelable: true })
+  Object.defineProperty(e, 'touches', { value: [{ clientX: 0, clientY }] })
+  el.dispatchEvent(e)
+}
+
+describe('gain slider drags', () => {
+  it('a drag brought back to where it began leaves the handle following the arrows', async () => {
+    await openEditor('android')
+    const col = column('gain', 0)
+    const slider = col.querySelector<HTMLElement>('.van-slider')!
+    slider.getBoundingClientRect = () => ({ top: 0, bottom: 200, height: 200, left: 0, right: 10, width: 10, x: 0, y: 0, toJSON: () => ({}) })
+    const handle = () => col.querySelector<HTMLElement>('[aria-valuenow]')!
+    const start = Number(handle().getAttribute('aria-valuenow'))
+    touch(handle(), 'touchstart', 100)
+    touch(handle(), 'touchmove', 80)
+    await h.settle()
+    expect(Number(handle().getAttribute('aria-valuenow'))).toBe(start + 2)
+    touch(handle(), 'touchmove', 100)
+    touch(handle(), 'touchend', 100)
+    await h.settle()
+    await arrow('gain', 0, 'up')
+    expect(shown('gain')[0]).toBe(start + 1)
+    expect(Number(handle().getAttribute('aria-valuenow'))).toBe(start + 1)
+  })
+})
+
 describe('refused values', () => {
   it.each(PLATFORMS)('%s: a gain the earphone refuses shows "illegal parameter"', async (platform) => {
     const device = createBluetoothDevice('IRVA')
@@ -212,7 +240,7 @@ describe('refused values', () => {
     ['ios', 'receiveData', '00,1D,0B,85,05', 1],
     ['android', 'androidRecivevData', ' FF 04 00 01 00 1D 0B 85 06', 0],
     ['ios', 'receiveData', '00,1D,0B,82,05', 0],
-  ] as const)('%s: error reply %s gives %i toasts', async (platform, event, text, toasts) => {
+  ] as const)('%s: error reply on %s %j gives %i toasts', async (platform, event, text, toasts) => {
     await openEditor(platform)
     bus.emit(event, text)
     await h.settle()

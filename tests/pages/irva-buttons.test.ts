@@ -208,6 +208,20 @@ describe('saving', () => {
     expect(device.state.buttons[0x03]).toEqual({ ear: 0x01, gesture: 0x01, enabled: true })
   })
 
+  it('the result overlay\'s closing leaves a confirm box opened meanwhile', async () => {
+    await openPage('android')
+    await choose(1, 0, 1)
+    await h.tap('[data-test=save]')
+    await h.tap('[data-test=cu-confirm] [data-test=confirm]')
+    await h.advance(30)
+    expect(overlay(h)).toBe('success')
+    await h.tap('[data-test=save]')
+    expect(confirmBox()).toContain(t('key_prompt'))
+    await h.advance(1000)
+    expect(overlay(h)).toBeNull()
+    expect(confirmBox()).toContain(t('key_prompt'))
+  })
+
   it('before the map has arrived the save asks for complete choices and sends nothing', async () => {
     const device = createBluetoothDevice('IRVA', { faults: { silent: true } })
     h = await atHub(server, 'ios', device)
