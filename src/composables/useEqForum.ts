@@ -8,7 +8,8 @@ import { basePath, basePathHK } from '@/common/config'
 
 // The EQ forum shared by every family: tabs FORUM, MY and HISTORY, paging, sort and
 // filter, search with its 500 ms delay, likes, downloads, deletions and the history of
-// applied EQs kept in storage. The page supplies the device write and its own texts.
+// applied EQs kept in storage. The page supplies the device write and its own texts;
+// the options cover where a family's forum keeps rules of its own.
 
 export interface EqMember {
   name?: string
@@ -150,6 +151,13 @@ export function readHistory(key: string): EqItem[] {
   return Array.isArray(stored) ? (stored.filter(isEqItem) as EqItem[]) : []
 }
 
+/** What the loading check may look at besides the list itself. */
+export interface LoadingGateState {
+  current: number
+  isLogined: boolean
+  eqListIsEmpty: boolean
+}
+
 export interface EqForumOptions {
   bandCount: number
   /** model name: lists, search, the history's device test */
@@ -166,7 +174,26 @@ export interface EqForumOptions {
   sendEq: (item: EqItem) => boolean
   /** called once an application went out (after history and count) */
   onApplied?: (item: EqItem) => void
+  /** the stored history entries this page shows, marks and clears (defaults to the model's and "OTHER" ones) */
+  belongs?: (item: EqItem) => boolean
+  /** whether a history entry is the EQ in the device (defaults to the same EQ text) */
+  historyInUse?: (entry: EqItem, eqRead: string) => boolean
+  /** an EQ applied again is stored as applied now, not as first applied; the unfiltered history shown follows */
+  reapplyReplaces?: boolean
+  /** wait before a list request that has not filled the list shows the loading overlay (defaults to 3000 ms) */
+  loadingCheckMs?: number
+  /** whether the loading overlay may show (defaults to FORUM, or any tab while signed in) */
+  loadingGate?: (state: LoadingGateState) => boolean
+  /** the loading check looks at the last list page received, which emptying the list keeps */
+  loadingChecksLastPage?: boolean
+  /** a list reply closes the loading overlay only, not a dialog opened meanwhile */
+  replyClosesOnlyLoading?: boolean
+  /** the overlay shown while an application goes out (defaults to "loadingSave") */
+  applyOverlay?: string
 }
+
+const defaultLoadingGate = (s: LoadingGateState) => s.current === TAB_FORUM || s.isLogined
+const sameEqText = (entry: EqItem, eqRead: string) => entry.eqData === eqRead
 
 export function useEqForum(opts: EqForumOptions) {
   const current = ref(TAB_FORUM)
@@ -190,8 +217,13 @@ export function useEqForum(opts: EqForumOptions) {
   let timer: TimerId | null = null
   // replies to a list that has since been emptied are dropped, not appended to the new one
   let listGeneration = 0
+  // the last list page received (only read with loadingChecksLastPage)
+  let lastPage: EqItem[] = []
 
-  const belongs = (item: EqItem) => item.deviceName === opts.deviceShortName() || item.deviceName === OTHER_DEVICE
+  const belongs = opts.belongs ?? ((item: EqItem) => item.deviceName === opts.deviceShortName() || item.deviceName === OTHER_DEVICE)
+  const historyInUse = opts.historyInUse ?? sameEqText
+  const loadingGate = opts.loadingGate ?? defaultLoadingGate
+  const loadingCheckMs = opts.loadingCheckMs ?? LOADING_CHECK_MS
   const listDeviceName = () => (opts.listDeviceName ?? opts.deviceShortName)()
   const searchDeviceName = () => (opts.searchDeviceName ?? listDeviceName)()
   const searchIndexOf = opts.searchIndexOf ?? ((tab: number) => tab + 10)
@@ -227,13 +259,16 @@ export function useEqForum(opts: EqForumOptions) {
     modalName.value = 'gotoLogin'
   }
 
-  function append(res: CallResult, generation: number, closesOverlay: boolean): void {
+  function append(res: CallResult, generation: number, isList: boolean): void {
     if (!res) return
     if (generation !== listGeneration) return
     if (res.code !== CODE_OK) return showError()
     const items = contentList(res)
     if (!items) return showError()
-    if (closesOverlay) modalName.value = ''
+    if (isList) {
+      lastPage = items
+      if (!opts.replyClosesOnlyLoading || modalName.value === 'netLoading') modalName.value = ''
+    }
     isLastList.value = items.length < PAGE_SIZE
     settingList.value.push(...items)
     eqListIsEmpty.value = settingList.value.length === 0
@@ -256,15 +291,12 @@ export function useEqForum(opts: EqForumOptions) {
     const path = EQ_LIST_PATHS[tab]
     if (!path || tab === TAB_HISTORY) return Promise.resolve()
     timers.setTimeout(() => {
-      if (
-        settingList.value.length === 0 &&
-        !isLastList.value &&
-        current.value !== TAB_HISTORY &&
-        (current.value === TAB_FORUM || isLogined.value)
-      ) {
+      const empty = (opts.loadingChecksLastPage ? lastPage : settingList.value).length === 0
+      const gate = { current: current.value, isLogined: isLogined.value, eqListIsEmpty: eqListIsEmpty.value }
+      if (empty && !isLastList.value && current.value !== TAB_HISTORY && loadingGate(gate)) {
         modalName.value = 'netLoading'
       }
-    }, LOADING_CHECK_MS)
+    }, loadingCheckMs)
     const generation = listGeneration
     return $post(path, listQuery()).then(
       (res) => append(res, generation, true),
@@ -308,7 +340,7 @@ export function useEqForum(opts: EqForumOptions) {
     const stored = readHistory(opts.historyKey())
     if (stored.length > 0) {
       eqApplyLocalHistory.value = stored.filter(belongs)
-      const inUse = eqApplyLocalHistory.value.find((e) => e.eqData === eqRead.value)
+      const inUse = eqApplyLocalHistory.value.find((e) => historyInUse(e, eqRead.value))
       if (inUse) currentEqId.value = inUse.id
     } else {
       eqApplyLocalHistory.value = []
@@ -319,8 +351,18 @@ export function useEqForum(opts: EqForumOptions) {
     }
   }
 
+  function replaceInHistory(key: string, item: EqItem): void {
+    const record = { ...item }
+    const stored = readHistory(key).filter((e) => e.id !== item.id)
+    stored.unshift(record)
+    eqApplyLocalHistory.value = [record, ...eqApplyLocalHistory.value.filter((e) => e.id !== item.id)]
+    if (current.value === TAB_HISTORY && searchValue.value === '') settingList.value = eqApplyLocalHistory.value
+    storage.set(key, stored)
+  }
+
   function setEqApplyLocalHistory(item: EqItem): void {
     const key = opts.historyKey()
+    if (opts.reapplyReplaces) return replaceInHistory(key, item)
     const stored = readHistory(key)
     const at = eqApplyLocalHistory.value.findIndex((e) => e.id === item.id)
     const storedAt = stored.findIndex((e) => e.id === item.id)
@@ -393,7 +435,7 @@ export function useEqForum(opts: EqForumOptions) {
 
   /** F */
   function applySetting(item: EqItem): void {
-    modalName.value = 'loadingSave'
+    modalName.value = opts.applyOverlay ?? 'loadingSave'
     if (!opts.sendEq(item)) {
       // an EQ text the device cannot take: nothing went out, so nothing is marked or counted
       modalName.value = 'fail'

@@ -106,11 +106,15 @@ describe('loading', () => {
     expect(h.stored(HISTORY).map((e: { id: number }) => e.id)).toEqual([6])
   })
 
-  it('the loading overlay shows 1000 ms after a request that has not answered, and closes with the reply', async () => {
-    answer(server, FORUM, { code: 0, data: { content: [eq(1, FIVE)] }, delayMs: 400 })
+  it.each([
+    ['the FORUM list', FORUM, 1],
+    // signed out, on a tab that is not FORUM
+    ['the official list', OFFICIAL, 0],
+  ])('%s: the loading overlay shows 1000 ms after a request that has not answered, and closes with the reply', async (_what, path, info) => {
+    answer(server, path, { code: 0, data: { content: [eq(1, FIVE)] }, delayMs: 400 })
     device = createHidDevice('CORVANTE II')
     h = await startWired(server, { usb: [device], storage: { [CHOICE]: 2 } })
-    await h.open(ROUTE, { info: 1, deviceName: 'ARLO X', eqRead: '', eqIndex: 8, currentEqId: 0 })
+    await h.open(ROUTE, { info, deviceName: 'ARLO X', eqRead: '', eqIndex: 8, currentEqId: 0 })
     await h.advance(1000)
     expect(h.$('[data-test=overlay-netLoading]')).not.toBeNull()
     await h.until(() => cards().length === 1)
@@ -222,6 +226,21 @@ describe('history', () => {
     await openForum({ storage: { [HISTORY]: stored }, query: { info: 3, eqIndex, eqRead: `${FIVE} 0 20 0.75 0 20 0.75 0 20 0.75 0` } })
     expect(cards().map((c) => c.dataset.id)).toEqual(['4', '6'])
     expect(inUse()).toEqual(marks)
+  })
+
+  it('applying from the history moves the entry to the top at once; a history filtered by a search keeps its order', async () => {
+    const stored = [eq(4, FIVE), eq(1, FIVE, 'ARLO X', { downloadCnt: 0 })]
+    await openForum({ storage: { [HISTORY]: stored }, query: { info: 3 } })
+    await h.tap(applyOf(1))
+    expect(cards().map((c) => c.dataset.id)).toEqual(['1', '4'])
+    await run(h, 3300)
+    await h.type('[data-test=search] input', 'EQ')
+    await h.advance(500)
+    await h.settle()
+    expect(cards().map((c) => c.dataset.id)).toEqual(['1', '4'])
+    await h.tap(applyOf(1))
+    expect(cards().map((c) => c.dataset.id)).toEqual(['1', '4'])
+    expect(h.stored(HISTORY).map((e: { id: number }) => e.id)).toEqual([4, 1])
   })
 })
 
