@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import Big from 'big.js'
 import { storage } from '@/platform/storage'
 import { overlays } from '@/platform/overlays'
@@ -17,6 +17,19 @@ import { curveChartData, INITIAL_LABEL, UPDATED_LABEL, type CurveChartData } fro
 export const EQ_UPLOAD_PATH = 'v1/eqManage'
 export const RESULT_CLOSE_MS = 1000
 export const FORUM_ROUTE = 'pages/bluetooth/eq_forum'
+
+/** Picture and text key of each result tip of the editors, by the tip's modal name. */
+const RESULT_TIPS: Record<string, { img: string; key: string }> = {
+  loading: { img: '/static/images/loading.gif', key: 'loading' },
+  loadingSave: { img: '/static/images/loading.gif', key: 'saving' },
+  success: { img: '/static/images/select.png', key: 'successfully_saved' },
+  fail: { img: '/static/images/fail.png', key: 'save_fail' },
+}
+
+/** The result tip a modal name shows; undefined for any other modal. */
+export function resultTip(modalName: string): { img: string; key: string } | undefined {
+  return Object.prototype.hasOwnProperty.call(RESULT_TIPS, modalName) ? RESULT_TIPS[modalName] : undefined
+}
 
 /** A device reply seen as the pages read it: its bytes by position and a head search. */
 export interface ReplyView {
@@ -84,7 +97,19 @@ export interface CurveEditorOptions {
   ranges: Record<BandKind, BandRange>
   /** `dacOffset` of the first chart record; undefined leaves the field out */
   initialDac?: number
+  /** hint keys of the value dialogs where they are not the range's toast */
+  hints?: Partial<Record<BandKind, string>>
+  /** false: the value fields show no placeholder */
+  placeholders?: boolean
 }
+
+/** The fixed texts and field kind of each value dialog of the curve editors. */
+const CURVE_DIALOGS = {
+  Freq: { modal: 'customModal_freq', title: 'frequency_setting', placeholder: 'please_frequency', unit: 'HZ', mode: 'numeric' },
+  Gain: { modal: 'customModal_gain', title: 'Gain_setting', placeholder: 'please_Gain', unit: 'dB', mode: 'text' },
+  Q: { modal: 'customModal_q', title: 'Q_setting', placeholder: 'please_Q', unit: '', mode: 'decimal' },
+} as const
+const DIALOG_KINDS: BandKind[] = ['Freq', 'Gain', 'Q']
 
 export function useCurveEditor(opts: CurveEditorOptions) {
   const messages = shallowRef<MessageTable>(pageMessages())
@@ -159,22 +184,63 @@ export function useCurveEditor(opts: CurveEditorOptions) {
     return true
   }
 
+  /** The range band b breaks first (frequency, gain, then Q); null when it keeps all three. */
+  function outOfRange(b: number, ranges: Record<BandKind, BandRange> = opts.ranges): BandRange | null {
+    const values: [number, BandKind][] = [
+      [simulatedFreqs.value[b], 'Freq'],
+      [simulatedGains.value[b], 'Gain'],
+      [simulatedQs.value[b], 'Q'],
+    ]
+    for (const [v, kind] of values) {
+      const r = ranges[kind]
+      if (!Number.isFinite(v) || v > r.max || v < r.min) return r
+    }
+    return null
+  }
+
   function hideModal(): void {
     modalName.value = ''
   }
 
-  function showTips(img: string, key: string): void {
+  function showTips(tip: { img: string; key: string }): void {
     modalName.value = ''
-    tipsImg.value = img
-    tips.value = msg(key)
+    tipsImg.value = tip.img
+    tips.value = msg(tip.key)
     modalName.value = 'showTips'
   }
-  const showModalNameSaving = () => showTips('/static/images/loading.gif', 'saving')
-  const showModalNameSuccess = () => showTips('/static/images/select.png', 'successfully_saved')
-  const showModalNameFail = () => showTips('/static/images/fail.png', 'save_fail')
+  const showModalNameSaving = () => showTips(RESULT_TIPS.loadingSave)
+  const showModalNameSuccess = () => showTips(RESULT_TIPS.success)
+  const showModalNameFail = () => showTips(RESULT_TIPS.fail)
 
   function closeLater(): void {
     timers.setTimeout(() => (modalName.value = ''), RESULT_CLOSE_MS)
+  }
+
+  /** The open value dialog: its band kind and the props of its ValueDialog; null when none is open. */
+  const dialog = computed(() => {
+    const kind = DIALOG_KINDS.find((k) => CURVE_DIALOGS[k].modal === modalName.value)
+    if (!kind) return null
+    const d = CURVE_DIALOGS[kind]
+    const props = {
+      title: msg(d.title),
+      hint: msg(opts.hints?.[kind] ?? opts.ranges[kind].toast),
+      placeholder: opts.placeholders === false ? '' : msg(d.placeholder),
+      unit: d.unit,
+      mode: d.mode,
+      value: (kind === 'Freq' ? freq : kind === 'Gain' ? gain : q).value,
+      cancelText: msg('cancel'),
+      confirmText: msg('confirm'),
+    }
+    return { kind, props }
+  })
+
+  /** The value dialogs' keystroke filter: gain and Q are filtered, a frequency is kept as typed. */
+  function dialogInput(text: string): string {
+    const kind = dialog.value?.kind
+    if (kind === 'Gain') return handleInputGain(text)
+    if (kind === 'Q') return handleInputQ(text)
+    freq.value = text
+    return text
   }
 
   return {
@@ -199,11 +265,14 @@ export function useCurveEditor(opts: CurveEditorOptions) {
     handleInputGain,
     handleInputQ,
     changeEqData,
+    outOfRange,
     hideModal,
     showModalNameSaving,
     showModalNameSuccess,
     showModalNameFail,
     closeLater,
+    dialog,
+    dialogInput,
   }
 }
 
@@ -224,8 +293,17 @@ export interface ContributeOptions {
   forumRoute?: string
 }
 
-/** Contribute: the sign-in gate, the dialog, the upload and the forum after it. */
-export function useContribute(opts: ContributeOptions) {
+export interface ContributeGateOptions {
+  modalName: Ref<string>
+  msg: (key: string) => string
+  /** closes the open dialog before the sign-in page opens; empties `modalName` unless given */
+  hide?: () => void
+  /** false: the counter keeps its last value when the dialog opens again */
+  resetCount?: boolean
+}
+
+/** The Contribute dialog's fields and its sign-in gate, for editors that upload in their own way. */
+export function useContributeGate(opts: ContributeGateOptions) {
   const eqInfo = ref<{ deviceName: string; eqName: string; eqData: string; eqDetail: string; eqPoint?: number }>({
     deviceName: '',
     eqName: '',
@@ -235,7 +313,6 @@ export function useContribute(opts: ContributeOptions) {
   const fontNum = ref(0)
   const tipTitle = ref('')
   const tipContent = ref('')
-  const currentEq = ref('')
 
   function hasToken(): boolean {
     const tok = storage.get('token')
@@ -246,7 +323,7 @@ export function useContribute(opts: ContributeOptions) {
     if (hasToken()) {
       eqInfo.value.eqName = ''
       eqInfo.value.eqDetail = ''
-      fontNum.value = 0
+      if (opts.resetCount !== false) fontNum.value = 0
       opts.modalName.value = 'insertMyEq'
     } else {
       tipTitle.value = opts.msg('insert_my_eq')
@@ -256,13 +333,25 @@ export function useContribute(opts: ContributeOptions) {
   }
 
   function gotoLogin(): void {
-    opts.modalName.value = ''
+    if (opts.hide) opts.hide()
+    else opts.modalName.value = ''
     router.navigateTo(buildUrl('pages/index/login')).catch(() => undefined)
   }
 
   function sumfontnum(count: number): void {
     fontNum.value = count
   }
+
+  return { eqInfo, fontNum, tipTitle, tipContent, openContribute, gotoLogin, sumfontnum }
+}
+
+export type ContributeGate = ReturnType<typeof useContributeGate>
+
+/** Contribute: the sign-in gate, the dialog, the upload and the forum after it. */
+export function useContribute(opts: ContributeOptions) {
+  const gate = useContributeGate({ modalName: opts.modalName, msg: opts.msg })
+  const { eqInfo } = gate
+  const currentEq = ref('')
 
   async function insertMyEqList(): Promise<void> {
     const toast = (title: string) => overlays.showToast({ title, icon: 'none' })
@@ -289,7 +378,7 @@ export function useContribute(opts: ContributeOptions) {
     }, RESULT_CLOSE_MS)
   }
 
-  return { eqInfo, fontNum, tipTitle, tipContent, currentEq, openContribute, gotoLogin, sumfontnum, insertMyEqList }
+  return { ...gate, currentEq, insertMyEqList }
 }
 
 /** x + step in exact decimal. */
@@ -313,14 +402,17 @@ export function filterSliderGain(text: string): string {
   return kept
 }
 
-/** Q field of the slider editors, filtered only once the text is worth more than 0.01. */
-export function filterSliderQ(text: string): string {
-  if (!(Number.parseFloat(text) > 0.01)) return text
+/**
+ * Q field of the slider editors, filtered only once the text is worth more than `floor`:
+ * digits and one point, and `decimals` digits after it when digits stand before it.
+ */
+export function filterSliderQ(text: string, floor = 0.01, decimals = 2): string {
+  if (!(Number.parseFloat(text) > floor)) return text
   let kept = String(text).replace(/[^0-9.]/g, '')
   const p = kept.indexOf('.')
   if (p >= 0) {
     kept = kept.slice(0, p + 1) + kept.slice(p + 1).replace(/\./g, '')
-    if (p > 0) kept = kept.slice(0, p + 3)
+    if (p > 0) kept = kept.slice(0, p + 1 + decimals)
   }
   return kept
 }

@@ -178,8 +178,17 @@ export interface EqForumOptions {
   belongs?: (item: EqItem) => boolean
   /** whether a history entry is the EQ in the device (defaults to the same EQ text) */
   historyInUse?: (entry: EqItem, eqRead: string) => boolean
-  /** an EQ applied again is stored as applied now, not as first applied; the unfiltered history shown follows */
-  reapplyReplaces?: boolean
+  /**
+   * how an EQ applied again is kept: moved to the front as first kept (the default), stored as
+   * applied now ('replace'), or moved as stored with the history shown left as it is ('asStored')
+   */
+  reapply?: 'move' | 'replace' | 'asStored'
+  /** a deletion on the history tab shows the empty list at once, not only once the history is read again */
+  historyDeleteShowsEmpty?: boolean
+  /** scrolling pages the tab's list even while a search text stands */
+  scrollPagesListOnly?: boolean
+  /** deleting one's own EQ reloads the search while there is a text (else the list) */
+  deleteReloadsSearch?: boolean
   /** wait before a list request that has not filled the list shows the loading overlay (defaults to 3000 ms) */
   loadingCheckMs?: number
   /** whether the loading overlay may show (defaults to FORUM, or any tab while signed in) */
@@ -194,6 +203,8 @@ export interface EqForumOptions {
 
 const defaultLoadingGate = (s: LoadingGateState) => s.current === TAB_FORUM || s.isLogined
 const sameEqText = (entry: EqItem, eqRead: string) => entry.eqData === eqRead
+// a server id may come as a number or as its text: both name the same EQ
+const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 
 export function useEqForum(opts: EqForumOptions) {
   const current = ref(TAB_FORUM)
@@ -333,7 +344,7 @@ export function useEqForum(opts: EqForumOptions) {
   function scrollLower(): Promise<void> {
     if (isLastList.value || current.value === TAB_HISTORY) return Promise.resolve()
     pageCnt.value += 1
-    return loadResultSet()
+    return opts.scrollPagesListOnly ? getEqListByCurrentIndex() : loadResultSet()
   }
 
   function getEqApplyLocalHistory(): void {
@@ -351,43 +362,32 @@ export function useEqForum(opts: EqForumOptions) {
     }
   }
 
-  function replaceInHistory(key: string, item: EqItem): void {
-    const record = { ...item }
-    const stored = readHistory(key).filter((e) => e.id !== item.id)
-    stored.unshift(record)
-    eqApplyLocalHistory.value = [record, ...eqApplyLocalHistory.value.filter((e) => e.id !== item.id)]
-    if (current.value === TAB_HISTORY && searchValue.value === '') settingList.value = eqApplyLocalHistory.value
-    storage.set(key, stored)
-  }
-
   function setEqApplyLocalHistory(item: EqItem): void {
     const key = opts.historyKey()
-    if (opts.reapplyReplaces) return replaceInHistory(key, item)
+    const reapply = opts.reapply ?? 'move'
+    const other = (e: EqItem) => !sameId(e.id, item.id)
     const stored = readHistory(key)
-    const at = eqApplyLocalHistory.value.findIndex((e) => e.id === item.id)
-    const storedAt = stored.findIndex((e) => e.id === item.id)
-    if (at >= 0) {
-      const kept = storedAt >= 0 ? stored[storedAt] : eqApplyLocalHistory.value[at]
-      eqApplyLocalHistory.value.splice(at, 1)
-      eqApplyLocalHistory.value.unshift(kept)
-      if (storedAt >= 0) stored.splice(storedAt, 1)
-      stored.unshift(kept)
-    } else {
-      const record = { ...item }
-      eqApplyLocalHistory.value.unshift(record)
-      // one entry per id, whatever model an older entry was kept for
-      if (storedAt >= 0) stored.splice(storedAt, 1)
-      stored.unshift(record)
-    }
-    storage.set(key, stored)
+    const asStored = stored.find((e) => !other(e))
+    const shown = eqApplyLocalHistory.value.find((e) => !other(e))
+    const kept = reapply === 'replace' ? { ...item } : reapply === 'asStored' ? (asStored ?? { ...item }) : shown ? (asStored ?? shown) : { ...item }
+    // one entry per id, whatever model an older entry was kept for
+    storage.set(key, [kept, ...stored.filter(other)])
+    eqApplyLocalHistory.value = [kept, ...eqApplyLocalHistory.value.filter(other)]
+    if (reapply !== 'asStored' && current.value === TAB_HISTORY && searchValue.value === '') settingList.value = eqApplyLocalHistory.value
+  }
+
+  function showHistoryAgain(): void {
+    if (current.value !== TAB_HISTORY) return
+    settingList.value = eqApplyLocalHistory.value
+    if (opts.historyDeleteShowsEmpty) eqListIsEmpty.value = settingList.value.length === 0
   }
 
   function deleteEqHistory(id: unknown): void {
     const key = opts.historyKey()
-    const rest = readHistory(key).filter((e) => Object.keys(e).length > 0 && e.id !== id)
+    const rest = readHistory(key).filter((e) => Object.keys(e).length > 0 && !sameId(e.id, id))
     storage.set(key, rest)
     eqApplyLocalHistory.value = rest.filter(belongs)
-    if (current.value === TAB_HISTORY) settingList.value = eqApplyLocalHistory.value
+    showHistoryAgain()
     modalName.value = ''
   }
 
@@ -395,13 +395,13 @@ export function useEqForum(opts: EqForumOptions) {
     const key = opts.historyKey()
     storage.set(key, readHistory(key).filter((e) => !belongs(e)))
     eqApplyLocalHistory.value = []
-    if (current.value === TAB_HISTORY) settingList.value = eqApplyLocalHistory.value
+    showHistoryAgain()
     modalName.value = ''
   }
 
   function replaceEntries(content: unknown, id: unknown): void {
     if (!isEqItem(content)) return
-    settingList.value = settingList.value.map((e) => (e.id === id ? (content as EqItem) : e))
+    settingList.value = settingList.value.map((e) => (sameId(e.id, id) ? content : e))
   }
 
   function countUpdate(eqType: 1 | 2, id: unknown, replace: () => boolean): Promise<void> {
@@ -539,7 +539,7 @@ export function useEqForum(opts: EqForumOptions) {
         modalName.value = ''
         deleteEqHistory(id)
         clearListData()
-        void getEqListByCurrentIndex()
+        void (opts.deleteReloadsSearch ? loadResultSet() : getEqListByCurrentIndex())
       },
       () => undefined,
     )
@@ -559,6 +559,15 @@ export function useEqForum(opts: EqForumOptions) {
   function gotoLogin(): void {
     modalName.value = ''
     router.navigateTo(buildUrl('pages/index/login')).catch(() => undefined)
+  }
+
+  /** The sign-in page came back signed in: MY loads again. */
+  function refleshLoginStatus(): void {
+    if (current.value !== TAB_MY) return
+    clearListData()
+    searchValue.value = ''
+    if (!hasToken()) return askSignIn('get_my_eq')
+    void getEqListByCurrentIndex()
   }
 
   /** A: the start of the forum once the page has its query. */
@@ -630,6 +639,7 @@ export function useEqForum(opts: EqForumOptions) {
     confirm,
     hideModal,
     gotoLogin,
+    refleshLoginStatus,
     isInUse,
     belongs,
   }

@@ -111,6 +111,8 @@ export interface GameListOptions {
   modalName: Ref<string>
   /** the tab to open */
   tab: number
+  /** show "netLoading" only when the list is still empty this long (ms) after a request */
+  netLoadingAfter?: number
 }
 
 /**
@@ -140,7 +142,14 @@ export function useGameList(opts: GameListOptions) {
   }
 
   async function getEqGameListByType(): Promise<void> {
-    modalName.value = 'netLoading'
+    const after = opts.netLoadingAfter
+    if (after === undefined) {
+      modalName.value = 'netLoading'
+    } else {
+      timers.setTimeout(() => {
+        if (state.gameList.length === 0) modalName.value = 'netLoading'
+      }, after)
+    }
     const mine = ++asked.value
     let res: CallResult
     try {
@@ -178,3 +187,5 @@ export function useGameList(opts: GameListOptions) {
 
   return { state, clearListData, getEqGameListByType, clickTab, scrollLower }
 }
+
+export type GameList = ReturnType<typeof useGameList>

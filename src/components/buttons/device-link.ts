@@ -1,12 +1,29 @@
+import type { Ref } from 'vue'
 import { sendToDevice } from '@/components/device-send'
 import { bus } from '@/platform/bus'
-import { router } from '@/platform/runtime'
+import { onHide, onUnload, router } from '@/platform/runtime'
 import type { SppConnectInfo } from '@/common/spp-router'
 
 // Sending and link-loss handling shared by the button and IRVA sound pages.
 
 /** The button and IRVA sound pages' sender. */
 export const sendCommand = sendToDevice
+
+/** A page's sender to its device on its platform's link; a command the table lacks sends nothing. */
+export function pageSender(platform: Readonly<Ref<string>>, deviceId: Readonly<Ref<string>>): (text: string | undefined) => void {
+  return (text) => {
+    if (text) sendCommand(platform.value, deviceId.value, text)
+  }
+}
+
+/** Drops these bus listeners, every one of each name, whenever the page hides or unloads. */
+export function offWhenLeft(names: readonly string[]): void {
+  const drop = () => {
+    for (const name of names) bus.off(name)
+  }
+  onHide(drop)
+  onUnload(drop)
+}
 
 /** iOS loss record: back `delta` pages (when `goBack` allows) and pass the record on to the home page. */
 export function onIosLinkLost(record: unknown, delta: number, goBack: () => boolean = () => true): boolean {

@@ -1,7 +1,7 @@
 // The IRVA button map as the button page holds it: one record per function, in screen
 // order, and the write payload built from them.
 
-export type RowKey = 'previousValue' | 'playPauseValue' | 'nextValue' | 'voiceAddValue' | 'voiceReduceValue' | 'voiceAssistantValue'
+import type { RowKey } from '@/components/buttons/button-sheet'
 
 export interface FunctionRecord {
   /** what the row shows */

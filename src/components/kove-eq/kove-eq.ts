@@ -2,7 +2,7 @@
 // own EQs, which then opens the KOVE forum, and the KOVE slider editor's Q filter.
 import type { Ref } from 'vue'
 import type { CallResult } from '@/utils/request'
-import { useContribute } from '@/composables/useCurveEditor'
+import { filterSliderQ, useContribute } from '@/composables/useCurveEditor'
 
 export const KOVE_FORUM_ROUTE = 'pages/bluetooth/kove/kove_eq_forum'
 export const KOVE_DEVICE_NAME = 'KOVE'
@@ -34,13 +34,4 @@ export function useKoveContribute(opts: KoveContributeOptions) {
 export { filterSliderGain as filterKoveGain } from '@/composables/useCurveEditor'
 
 /** Q field of the slider editor, filtered only once the text is worth more than 0.1: one digit after the point. */
-export function filterKoveQ(text: string): string {
-  if (!(Number.parseFloat(text) > 0.1)) return text
-  let kept = String(text).replace(/[^0-9.]/g, '')
-  const p = kept.indexOf('.')
-  if (p >= 0) {
-    kept = kept.slice(0, p + 1) + kept.slice(p + 1).replace(/\./g, '')
-    if (p > 0) kept = kept.slice(0, p + 2)
-  }
-  return kept
-}
+export const filterKoveQ = (text: string): string => filterSliderQ(text, 0.1, 1)

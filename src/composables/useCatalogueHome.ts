@@ -1,0 +1,168 @@
+// What the homes of the HALMO cable and the CORVANTE II share: they work for an earphone
+// chosen from the server's catalogue, and name the current EQ by that earphone.
+import { computed } from 'vue'
+import { t } from '@/lang'
+import { currentRoute, globalEvent, router, storage, timers } from '@/platform'
+import { $get } from '@/utils/request'
+import { getDeviceShortName, getTypecType } from '@/common/codec/names'
+import {
+  applyStoredChoice,
+  asInt,
+  asText,
+  chooseEntry,
+  eqVeldranoName,
+  forumEqName,
+  gameNameByCode,
+  isRecord,
+  readCatalogue,
+  readLookup,
+  rowOfId,
+  selectByName,
+  type Catalogue,
+} from '@/components/typec/typec-shared'
+
+export interface CatalogueHomeState extends Catalogue {
+  productName: string
+  productShortName: string
+  isConnected: boolean
+  language: string
+  modalName: string
+  /** the catalogue is unfolded */
+  currentDevice: boolean
+  eqFrom: string
+  currentEqName: string
+  gameType: number
+  currentEqId: number
+  pageTabIndex: number
+}
+
+/**
+ * The catalogue of `path`, the choice stored under `key()`, and the picker's props and
+ * handlers. A tap on "select the device first" unfolds the catalogue 500 ms after the dialog closes.
+ */
+export function useEarphoneCatalogue(state: CatalogueHomeState, path: string, key: () => string) {
+  function getHalmoDeviceList() {
+    void $get(path).then((res) => {
+      const list = readCatalogue(res)
+      if (!list) return
+      state.currentDeviceList = list
+      applyStoredChoice(state, storage.get(key()))
+    })
+  }
+
+  function currentDeviceClick(id: number) {
+    state.currentDevice = false
+    chooseEntry(state, id, key())
+  }
+
+  function confirmSelectDevice() {
+    state.modalName = ''
+    timers.setTimeout(() => (state.currentDevice = !state.currentDevice), 500)
+  }
+
+  const picker = computed(() => ({
+    list: state.currentDeviceList,
+    name: state.currentDeviceName,
+    open: state.currentDevice,
+    scrollTop: state.scrollTop,
+  }))
+  const toggle = () => (state.currentDevice = !state.currentDevice)
+
+  return { getHalmoDeviceList, currentDeviceClick, confirmSelectDevice, picker, toggle }
+}
+
+export type EarphoneCatalogue = ReturnType<typeof useEarphoneCatalogue>
+
+export interface AttachRules {
+  /** the family's routes: on top of one of them another family's device re-launches the app */
+  routes: string
+  /** the family's number of the wired model rules */
+  typecType: number
+  /** the short name follows the attached device */
+  renames: boolean
+}
+
+/** A wired device attached or removed (the `typeConnectStatusChange` record). */
+export function attachChange(state: CatalogueHomeState, record: unknown, rules: AttachRules): void {
+  if (!isRecord(record) || typeof record.data !== 'boolean') return
+  if (!record.data) {
+    state.productName = ''
+    state.isConnected = false
+    return
+  }
+  state.productName = asText(record.productName)
+  if (rules.renames) state.productShortName = getDeviceShortName(state.productName)
+  state.isConnected = true
+  if (currentRoute().includes(rules.routes) && getTypecType(state.productName) !== rules.typecType) {
+    void router.reLaunch({ url: '/pages/index/index' })
+    globalEvent.removeEventListener('recieveData')
+  }
+}
+
+export interface LookupRules {
+  /** the family's own model: its presets are named from `presets` by row */
+  model: string
+  presets: readonly string[]
+  /** the game name for a language the lookup has no exact code for */
+  gameName: 'gameNameEn' | 'gameNameZh'
+  choiceKey: () => string
+}
+
+/**
+ * Names the current EQ from the reply of the EQ lookup, and chooses the earphone it names.
+ * Returns the game EQ's record when it is one, else null.
+ */
+export function nameFromLookup(state: CatalogueHomeState, res: unknown, rules: LookupRules): Record<string, any> | null {
+  const lookup = readLookup(res)
+  state.modalName = ''
+  if (!lookup) return null
+  const c = lookup.content
+  const custom = () => {
+    state.currentEqName = t('custom_sound')
+    state.eqFrom = t('custom_sound')
+  }
+  if (!lookup.ok) {
+    custom()
+    return null
+  }
+  const deviceName = asText(c.deviceName)
+  switch (lookup.group) {
+    case 'presetsEq': {
+      if (deviceName === rules.model) {
+        const row = rowOfId(c.id, 5)
+        if (row === null) return null
+        state.currentEqName = t(rules.presets[row])
+        state.eqFrom = deviceName + t('eq_presets')
+        return null
+      }
+      const row = rowOfId(c.id, 10)
+      const name = row === null ? null : eqVeldranoName(row)
+      // an official preset without a name in the table leaves the card and the choice as they were
+      if (name === null) return null
+      state.currentEqName = name
+      state.eqFrom = deviceName + t('eq_presets')
+      state.currentDeviceName = deviceName
+      state.pageTabIndex = 0
+      selectByName(state, deviceName, rules.choiceKey())
+      return null
+    }
+    case 'gameEq':
+      state.currentEqName = gameNameByCode(c, state.language, rules.gameName)
+      state.eqFrom = t('eq_game')
+      state.gameType = asInt(c.deviceType) ?? 0
+      storage.set(`${state.productShortName}_eqGameLocal`, c)
+      return c
+    case 'forumEq':
+    case 'myEq':
+      state.currentEqName = forumEqName(c)
+      state.eqFrom = deviceName + t('earphone_eq_forum')
+      state.currentDeviceName = deviceName
+      state.currentEqId = asInt(c.id) ?? 0
+      state.pageTabIndex = lookup.group === 'myEq' ? 2 : 1
+      selectByName(state, deviceName, rules.choiceKey())
+      return null
+    default:
+      custom()
+      return null
+  }
+}
