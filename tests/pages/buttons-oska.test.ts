@@ -64,6 +64,15 @@ describe('reading the map', () => {
     device.state.buttons = [0x01, 0x00, 0x00, 0x02, 0x03, 0x02, 0x01, 0x01, 0x01, 0x01, 0x01, 0x01]
     await openPage('ios', device)
     expect(names().slice(0, 3)).toEqual([t('left_ear'), t('turn_off_function'), t('any_ear') + t('double_click')])
+    // ear 01 with gesture 00: the sheet opens on left ear and off, and confirming turns the row off
+    await h.tap('[data-test=row-1]')
+    expect(pickerAt()).toEqual([0, 3])
+    await h.tap('[data-test=sheet-confirm]')
+    expect(names()[0]).toBe(t('turn_off_function'))
+    device.clearReceived()
+    await h.tap('[data-test=save]')
+    expect(sent(device)).toEqual(['FF A1 0D 25 00 00 00 02 03 02 01 01 01 01 01 01 AA'])
+    await h.advance(30)
     // an unknown ear code read back from a malformed map keeps its bytes for the write
     bus.emit('receiveData', 'FF,A2,0D,05,07,01,01,01,01,01,01,01,01,01,01,01,AA')
     await h.settle()
@@ -156,6 +165,21 @@ describe('saving', () => {
     await h.advance(300)
     expect(names()[0]).toBe(t('right_ear') + t('double_click'))
     expect(names()[5]).toBe(t('turn_off_function'))
+  })
+
+  it('two rows on the same ear and gesture are both written as they are', async () => {
+    const device = await openPage('android')
+    for (const row of [1, 2]) {
+      await h.tap(`[data-test=row-${row}]`)
+      await pick(2, 1)
+      await h.tap('[data-test=sheet-confirm]')
+    }
+    expect(names().slice(0, 2)).toEqual([t('any_ear') + t('double_click'), t('any_ear') + t('double_click')])
+    device.clearReceived()
+    await h.tap('[data-test=save]')
+    expect(sent(device)).toEqual(['FF A1 0D 25 03 02 03 02 02 01 00 00 00 00 01 03 AA'])
+    await h.advance(30)
+    expect(overlay(h)).toBe('success')
   })
 
   it.each(PLATFORMS)('%s: a refused write shows "fail" for 1000 ms', async (platform) => {

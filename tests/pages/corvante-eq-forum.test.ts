@@ -220,7 +220,10 @@ describe('applying an EQ', () => {
 describe('history', () => {
   it.each([
     ['a forum EQ on the earphone', 5, [true, false]],
+    // the home page passes the type byte as the earphone wrote it, with or without its 0
+    ['a forum EQ whose type byte came as "05"', '05', [true, false]],
     ['a custom curve on the earphone', 20, [false, false]],
+    ['a custom curve whose type byte came as "14"', '14', [false, false]],
   ])('%s: the entry whose text starts eqRead is in use only for EQ type 5', async (_what, eqIndex, marks) => {
     const stored = [eq(4, FIVE), eq(6, `${EIGHT} 1`)]
     await openForum({ storage: { [HISTORY]: stored }, query: { info: 3, eqIndex, eqRead: `${FIVE} 0 20 0.75 0 20 0.75 0 20 0.75 0` } })

@@ -151,6 +151,58 @@ describe('naming the current EQ', () => {
     expect(lastQuery()).toMatchObject({ info: '1' })
   })
 
+  it.each([
+    {
+      what: 'a game EQ in Traditional Chinese: its name in that language, the Switch badge, the item stored for the game page',
+      reply: { code: 0, data: { eqGroup: 'gameEq', content: { id: 9, deviceType: 3, gameEqData: 'g', gameNameZhHant: 'ZhHant', gameNameEn: 'En' } } },
+      language: 'zhHant',
+      card: () => `${t('eq_game')} - ZhHant`,
+      badge: 'Switch',
+      stored: { id: 9, deviceType: 3, gameEqData: 'g', gameNameZhHant: 'ZhHant', gameNameEn: 'En' },
+      forum: null,
+    },
+    {
+      what: 'an own EQ of the member: "name - EQ name", the forum opens on MY with its id',
+      reply: { code: 0, data: { eqGroup: 'myEq', content: { id: 31, deviceName: 'GORLI', eqName: 'Mine', member: { name: 'Ann' } } } },
+      language: 'en',
+      card: () => `GORLI${t('earphone_eq_forum')} - Ann - Mine`,
+      badge: null,
+      stored: '',
+      forum: { info: '2', deviceName: 'GORLI', currentEqId: '31' },
+    },
+    {
+      what: 'an official preset of another earphone at row 5: the fixed 5128 name, that earphone chosen, the forum on its official tab',
+      reply: { code: 0, data: { eqGroup: 'presetsEq', content: { id: 16, deviceName: 'BAXU' } } },
+      language: 'en',
+      card: () => `BAXU${t('eq_presets')} - B&K 5128 Diffusion Field MOD`,
+      badge: null,
+      stored: '',
+      forum: { info: '0', deviceName: 'BAXU', currentEqId: '0' },
+    },
+    {
+      what: 'a refused lookup: a custom sound',
+      reply: { code: 1, msg: 'no' },
+      language: 'en',
+      card: () => `${t('custom_sound')} - ${t('custom_sound')}`,
+      badge: null,
+      stored: '',
+      forum: null,
+    },
+  ])('$what', async ({ reply, language, card: cardOf, badge, stored, forum }) => {
+    answer(server, LOOKUP, reply)
+    i18n.setLocale(language)
+    // an EQ type of 5 keeps the forum on the tab the lookup chose
+    await openCorvante({ storage: { language }, device: { bands: Array(8).fill({ eqType: 5 }) } })
+    await run(h, 2100)
+    expect(card()).toBe(cardOf())
+    expect(h.$('[data-test=game-badge]')?.textContent ?? null).toBe(badge)
+    expect(h.stored('CORVANTE II_eqGameLocal')).toEqual(stored)
+    if (forum) {
+      await h.tap('[data-test=menu-2]')
+      expect(lastQuery()).toMatchObject(forum)
+    }
+  })
+
   it('a stored choice of 99 shows "Other headphones" with its mark', async () => {
     await openCorvante({ storage: { 'CORVANTE II_currentDeviceIndex': 99 } })
     await h.tap('[data-test=overlay-loadingSave]')

@@ -157,17 +157,19 @@ describe('gain and Q controls', () => {
   })
 
   it.each([
-    ['[data-test=gain-value]', '3.45', '3.4', () => gainOf(0)],
-    ['[data-test=gain-value]', '-12', '-12', () => gainOf(0)],
-    ['[data-test=q-value]', '1.234', '1.23', () => qOf(0)],
-    ['[data-test=q-value]', '10', '10', () => qOf(0)],
-    ['[data-test=freq-label]', '1414', '1414', () => h.$$('[data-test=freq-label]')[0].textContent],
-  ])('%s takes %j as %j', async (open, typed, kept, shown) => {
+    ['[data-test=gain-value]', '3.45', '3.4', () => gainOf(0), '3.4'],
+    ['[data-test=gain-value]', '-12', '-12', () => gainOf(0), '-12'],
+    ['[data-test=q-value]', '1.234', '1.23', () => qOf(0), '1.23'],
+    ['[data-test=q-value]', '10', '10', () => qOf(0), '10'],
+    ['[data-test=freq-label]', '1414', '1414', () => h.$$('[data-test=freq-label]')[0].textContent, '1.414kHz'],
+    ['[data-test=freq-label]', '1000', '1000', () => h.$$('[data-test=freq-label]')[0].textContent, '1kHz'],
+    ['[data-test=freq-label]', '32', '32', () => h.$$('[data-test=freq-label]')[0].textContent, '32Hz'],
+  ])('%s takes %j as %j', async (open, typed, kept, shown, label) => {
     const oska = await openEditor()
     oska.clearReceived()
     expect(await dialog(open, typed)).toBe(kept)
     expect(h.$('[data-test=value-dialog]')).toBeNull()
-    expect(shown()).toBe(open.includes('freq') ? '1.414kHz' : kept)
+    expect(shown()).toBe(label)
     // nothing reaches the earphone before Apply
     expect(oska.received).toEqual([])
   })
@@ -230,6 +232,23 @@ describe('DAC and reset', () => {
   })
 })
 
+describe('refused answers', () => {
+  it('a refused reset shows the failure for 1000 ms and reads nothing again', async () => {
+    const oska = await openEditor({ prepare: (d) => (d.state.bands[0].gainCentiDb = 600) })
+    await h.tap('[data-test=reset]')
+    oska.faults.refuseWrites = true
+    oska.clearReceived()
+    await h.tap('[data-test=dialog-confirm]')
+    await h.advance(50)
+    expect(oska.received.map((r) => hex(r.bytes))).toEqual(['FF A1 01 2D AA'])
+    expect(h.$('[data-test=overlay-resetModal]')).toBeNull()
+    expect(h.text('[data-test=overlay-fail]')).toBe(t('save_fail'))
+    expect(gainOf(0)).toBe('6')
+    await h.advance(1000)
+    expect(h.$('[data-test=overlay-fail]')).toBeNull()
+  })
+})
+
 describe('Contribute', () => {
   it('only the name toast shows when both fields are empty; success opens MY of the forum with the EQ text and device id', async () => {
     const oska = await openEditor({ storage: { token } })
@@ -250,10 +269,23 @@ describe('Contribute', () => {
     expect(getCurrentPages().at(-1)!.query).toEqual({ info: '2', deviceName: 'VELDRANO-OSKA', eqRead: body.eqData, deviceId: oska.deviceId })
   })
 
+  it('a name without a description shows its toast, keeps the dialog and posts nothing', async () => {
+    await openEditor({ storage: { token } })
+    const before = h.requests('v1/eqManage').length
+    await h.tap('[data-test=contribute]')
+    await h.type('[data-test=eq-name]', 'Mine')
+    await h.tap('[data-test=contribute-confirm]')
+    expect(h.toasts().map((x) => x.title)).toEqual([t('insert_my_eq_detail_null')])
+    expect(h.$('[data-test=overlay-insertMyEq]')).not.toBeNull()
+    await h.settle()
+    expect(h.requests('v1/eqManage')).toHaveLength(before)
+  })
+
   it('signed out: the sign-in prompt opens the sign-in page', async () => {
     await openEditor()
     await h.tap('[data-test=contribute]')
     expect(h.text('[data-test=dialog-title]')).toBe(t('insert_my_eq'))
+    expect(h.text('[data-test=dialog-text]')).toBe(t('get_my_eq_node'))
     await h.tap('[data-test=dialog-confirm]')
     expect(h.route()).toBe('pages/index/login')
   })

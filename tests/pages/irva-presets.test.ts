@@ -106,6 +106,23 @@ describe('switching a preset', () => {
     expect(device.state.preset).toBe(0x00)
   })
 
+  it.each([
+    ['android', 'a may-set answer with status 02', ' FF 03 00 01 00 1D 0B 00 02'],
+    ['ios', 'a may-set answer with status 02', '00,1D,0B,00,02'],
+    ['android', 'an error reply to the switch', ' FF 03 00 01 00 1D 0B 83 05'],
+    ['ios', 'an error reply to the may-set question', '00,1D,0B,80,05'],
+    ['ios', 'an error reply to the preset read', '00,1D,0B,82,05'],
+  ] as const)('%s: %s neither switches nor shows the tip', async (platform, _what, reply) => {
+    const device = await openPage(platform)
+    device.faults.silent = true
+    await h.tap('[data-test=preset-02]')
+    bus.emit(platform === 'ios' ? 'receiveData' : 'androidRecivevData', reply)
+    await h.settle()
+    expect(sent(device)).toEqual([TEXTS[platform].read, TEXTS[platform].check])
+    expect(overlay(h)).toBeNull()
+    expect(marked()).toEqual(['preset-00'])
+  })
+
   it('the tip\'s button closes it', async () => {
     const device = await openPage('android')
     device.state.canSetEq = false

@@ -156,6 +156,15 @@ describe('applying an EQ', () => {
     expect(h.stored(KEY)).toBe('')
   })
 
+  // a stray blank must not shift every later number into the next field of the bands
+  it('blanks doubled or at either end of an entry text write the same bands as the clean text', async () => {
+    const loose = ` ${TEN.replace(' 200 ', '  200 ').replace(' 80 ', '   80 ')} `
+    await open('android', { list: { code: 0, data: { content: [item(610, { eqData: loose })] } } })
+    await h.tap(card(610)!.querySelector('[data-test=card-apply]')!)
+    await h.advance(100)
+    expect(h.sent()).toEqual([TEN_WRITE])
+  })
+
   it('the sound page beneath hears the new EQ and looks it up with ten filter types of 1', async () => {
     server.switches.set(LIST, { code: 0, data: { content: [FIRST] } } as never)
     h = await startKove({ platform: 'android', server })

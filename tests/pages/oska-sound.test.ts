@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { i18n, t } from '@/lang'
+import { i18n, languageIndex, t } from '@/lang'
 import { bus } from '@/platform/bus'
 import { parseUrl, router } from '@/platform/runtime'
 import { startServer, type ServerHandle } from '../../server/app'
@@ -66,7 +66,12 @@ describe('the current EQ is read from the earphone and named by the library', ()
     expect(h.requests(LOOKUP)).toHaveLength(2)
   })
 
-  it.each(PLATFORMS)('%s: band bytes decode to the EQ text and filter types sent', async (platform) => {
+  // Q keeps hundredths (at least 0.01) on OSKA and WENU, one decimal (at least 0.1) on any other model
+  it.each([
+    ['android', 'VELDRANO-OSKA', 'OSKA', ['0.7', '0.01', '1.23']],
+    ['ios', 'VELDRANO-OSKA', 'OSKA', ['0.7', '0.01', '1.23']],
+    ['ios', 'VELDRANO-ZETA', 'ZETA', ['0.7', '0.1', '1.2']],
+  ] as const)('%s, %s: band bytes decode to the EQ text and filter types sent', async (platform, deviceName, shortName, qs) => {
     lookupAnswers({ eqGroup: 'none' })
     h = await startOska({ platform, server })
     const bands = h.device.state.bands
@@ -74,11 +79,12 @@ describe('the current EQ is read from the earphone and named by the library', ()
     bands[1] = { filterType: 1, gainCentiDb: -5, frequency: 40, qCenti: 0 }
     bands[2] = { filterType: 1, gainCentiDb: -25, frequency: 50, qCenti: 123 }
     bands[4] = { filterType: 3, gainCentiDb: 230, frequency: 10000, qCenti: 100 }
-    await h.open(SOUND, soundQuery(h.device))
+    await h.open(SOUND, { ...soundQuery(h.device), deviceName })
     await h.advance(100)
-    const body = h.requests(LOOKUP)[0].body as { eqStr: string; iirStr: string }
-    // -3.5 dB at 1000 Hz Q 0.7; FF FB is -0.05 dB, written 0; Q 0 reads 0.01; -0.25 rounds to -0.2
-    expect(body.eqStr.split(' ').slice(0, 15)).toEqual(['-3.5', '1000', '0.7', '0', '40', '0.01', '-0.2', '50', '1.23', '0', '125', '1', '2.3', '10000', '1'])
+    const body = h.requests(LOOKUP)[0].body as { connectDevice: string; eqStr: string; iirStr: string }
+    expect(body.connectDevice).toBe(shortName)
+    // -3.5 dB at 1000 Hz Q 0.7; FF FB is -0.05 dB, written 0; -0.25 rounds to -0.2
+    expect(body.eqStr.split(' ').slice(0, 15)).toEqual(['-3.5', '1000', qs[0], '0', '40', qs[1], '-0.2', '50', qs[2], '0', '125', '1', '2.3', '10000', '1'])
     expect(body.iirStr).toBe('1 1 1 1 3 1 1 1 1 1 1 1')
   })
 
@@ -94,6 +100,7 @@ describe('the current EQ is read from the earphone and named by the library', ()
     ['official id 11', { eqGroup: 'presetsEq', content: { id: 11 } }, '', `${t('eq_presets')} - ${t('default_sound')}`, null],
     ['game EQ, no language stored', { eqGroup: 'gameEq', content: game }, '', `${t('eq_game')} - Game`, 'Switch'],
     ['game EQ in Japanese', { eqGroup: 'gameEq', content: game }, 'japanese', 'ゲーム', 'Switch'],
+    ['game EQ of no known platform', { eqGroup: 'gameEq', content: { ...game, deviceType: 4 } }, 'en', `${t('eq_game')} - Game`, null],
     ['forum EQ of a member', { eqGroup: 'forumEq', content: { id: 5, eqName: 'Warm', member: { name: 'Ann' } } }, '', `${t('earphone_eq_forum')} - Ann - Warm`, null],
     ['forum EQ without member name', { eqGroup: 'forumEq', content: { id: 5, eqName: 'Warm', member: { name: '' } } }, '', `${t('earphone_eq_forum')} - Warm`, null],
     ['own EQ, member absent', { eqGroup: 'myEq', content: { id: 9, eqName: 'Mine' } }, '', `${t('earphone_eq_forum')} - Mine`, null],
@@ -107,14 +114,10 @@ describe('the current EQ is read from the earphone and named by the library', ()
     expect(badge()).toBe(tag)
   })
 
-  it('a refused lookup is a custom sound, shown once in every language', async () => {
+  it.each(['zh', 'zhHant', 'en', 'japanese'] as const)('a refused lookup in %s is a custom sound, shown once', async (language) => {
     lookupAnswers(null, 1)
-    await sound('android', 'OSKA', { language: 'japanese' })
-    expect(cardText()).toBe(t('custom_sound'))
-    await h.close()
-    lookupAnswers(null, 1)
-    await sound('android', 'OSKA', { language: 'zh' })
-    expect(cardText()).toBe(t('custom_sound'))
+    await sound('android', 'OSKA', { language })
+    expect(cardText()).toBe(languageIndex[language].custom_sound)
   })
 
   it('a lookup without reply only ends the loading: the badge goes, the texts stay', async () => {

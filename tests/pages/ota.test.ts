@@ -72,6 +72,9 @@ describe('version comparison', () => {
     ['V1.2.3', '', 'latestVersion'],
     ['V1.2.3', 'nonsense', 'latestVersion'],
     ['Vx', 'V1.2.4', 'updateModal'],
+    // an earphone version that is no number is never called up to date, even without a server answer
+    ['Vx', '', 'updateModal'],
+    ['V1.2.x', 'nonsense', 'updateModal'],
   ])('earphone %s, server %s: %s', (version, server, verdict) => {
     expect(versionVerdict(version, server)).toBe(verdict)
   })
@@ -115,6 +118,7 @@ describe('OSKA/WENU firmware page', () => {
     ['V1.9.9', 'V1.10.0', 'updateModal'],
     ['V1.2.10', 'V1.2.9', 'latestVersion'],
     ['', 'V1.2.4', 'errorVersion'],
+    ['Vx', null, 'updateModal'],
   ])('earphone %s, server %s: the row shows %s', async (OtaVersion, version, verdict) => {
     serverAnswers(version)
     await openOta('ios', { OtaVersion })
@@ -126,6 +130,18 @@ describe('OSKA/WENU firmware page', () => {
       await h.advance(1)
       expect(overlay()).toBe('')
     }
+  })
+
+  it.each([
+    ['V1.2.3', 'latestVersion'],
+    ['', 'errorVersion'],
+  ])('earphone "%s": a tap closes %s before its 1000 ms', async (OtaVersion, verdict) => {
+    serverAnswers('V1.2.3')
+    await openOta('ios', { OtaVersion })
+    await h.tap('[data-test=row-upgrade]')
+    expect(overlay()).toBe(verdict)
+    await h.tap(`[data-test=overlay-${verdict}]`)
+    expect(overlay()).toBe('')
   })
 
   it.each([

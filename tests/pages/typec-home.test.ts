@@ -193,14 +193,14 @@ describe('naming the current EQ', () => {
 })
 
 describe('menu', () => {
-  it('opens each page with its query; the game tile before any lookup passes tab 1 and "-"', async () => {
+  it('opens each page with its query; before any lookup the forum opens on the official tab, the game tile on tab 1 with "-"', async () => {
     const answerLate = { code: 0, data: { eqGroup: 'presetsEq', content: { id: 1 } }, delayMs: 60_000 }
     answer(server, LOOKUP, answerLate)
     await openHome(createHidDevice('GORLI'), 'VELDRANO-GORLI DSP')
     const expected: [string, string, Record<string, string>][] = [
       ['1', 'pages/typec/typec_eq_presets', { info: 'VELDRANO-GORLI DSP', eqRead: '' }],
       ['4', 'pages/typec/typec_eq_game', { info: '1', deviceName: 'VELDRANO-GORLI DSP', eqRead: '', gameType: '0', currentGameId: '0', currentEqInfo: '-' }],
-      ['2', 'pages/typec/typec_eq_forum', { pageTabIndex: '1', productName: 'VELDRANO-GORLI DSP', eqRead: '', currentEqId: '0' }],
+      ['2', 'pages/typec/typec_eq_forum', { pageTabIndex: '0', productName: 'VELDRANO-GORLI DSP', eqRead: '', currentEqId: '0' }],
       ['3', 'pages/typec/typec_voice_custom_curve', { deviceName: 'VELDRANO-GORLI DSP', eqRead: '', isShowForumBtn: '1', currentEqId: '0', isHalmo: 'false' }],
       ['5', 'pages/typec/typec_mic', { info: 'VELDRANO-GORLI DSP' }],
     ]
@@ -211,6 +211,11 @@ describe('menu', () => {
       expect(getCurrentPages().at(-1)!.query).toEqual(query)
       await h.tap('[data-test=nav-back]')
     }
+    // once the lookup is under way the forum opens on FORUM
+    await run(h, 4100)
+    expect(bodies(h, LOOKUP)).toHaveLength(1)
+    await h.tap('[data-test=menu-2]')
+    expect(getCurrentPages().at(-1)!.query).toMatchObject({ pageTabIndex: '1' })
   })
 
   const micCases = [

@@ -315,7 +315,10 @@ function decode(f: IrvaFrame): Result<IrvaReply> {
       )
     case 0x0b00: {
       const s = status()
-      return s.ok ? ok({ kind: 'checkIsSetVoice', allowed: s.value === 0x01 }) : s
+      if (!s.ok) return s
+      // only 01 (may) and 00 (may not) are answers; any other status says neither
+      if (s.value !== 0x00 && s.value !== 0x01) return fail('may-set answer with an unknown status')
+      return ok({ kind: 'checkIsSetVoice', allowed: s.value === 0x01 })
     }
     case 0x0b02:
       return p.length >= 1 ? ok({ kind: 'preset', code: p[p.length - 1] }) : fail('preset reply without its code')

@@ -5,7 +5,7 @@ import { ble } from '@/platform/ble'
 import { ota } from '@/platform/ota'
 import { timers } from '@/platform/timers'
 import { shell } from '@/shell'
-import { compareVersions, parseVersion } from '@/composables/useAppUpdate'
+import { compareVersionParts, parseVersion } from '@/composables/useAppUpdate'
 
 /** Android screen of the OSKA, WENU and KOVE families. */
 export const OTA_UI_ACTIVITY = 'OtaUIActivity'
@@ -84,11 +84,11 @@ export function versionVerdict(version: unknown, serviceVersion: unknown): Versi
   const digits = versionDigits(version)
   const asNumber = Number(digits)
   if (digits === '' || (Number.isFinite(asNumber) && asNumber <= 0)) return 'errorVersion'
-  const server = dotted(serviceVersion)
+  const mine = parseVersion(dotted(version))
+  // an earphone version that is not dotted numbers cannot be shown up to date, whatever the server says
+  if (mine === null) return 'updateModal'
+  const server = parseVersion(dotted(serviceVersion))
   // nothing usable from the server: no newer version is known
-  if (parseVersion(server) === null) return 'latestVersion'
-  const order = compareVersions(dotted(version), server)
-  // an earphone version that is not dotted numbers cannot be shown up to date
-  if (order === null) return 'updateModal'
-  return order >= 0 ? 'latestVersion' : 'updateModal'
+  if (server === null) return 'latestVersion'
+  return (compareVersionParts(mine, server) ?? -1) >= 0 ? 'latestVersion' : 'updateModal'
 }
