@@ -6,6 +6,7 @@ import { applyScene, sceneFromQuery } from '@/sim/scene'
 import { createWorld, installWorld } from '@/sim/world'
 import { bootApp } from '@/boot'
 import { browserGateBackend, launchWithPrivacyGate } from '@/sim/privacy'
+import { touchFromMouse } from '@/sim/touch-from-mouse'
 
 // The local app: the simulated phone and the devices around it, set from the page
 // address, with the app inside.
@@ -15,6 +16,8 @@ const scene = sceneFromQuery(location.search)
 if (scene.unknown.length > 0) console.warn('[sim] unknown device models:', scene.unknown.join(', '))
 applyScene(world, scene)
 createApp({ render: () => h(PhoneFrame, { phone }, () => h(DevicePanel, { world })) }).mount('#sim-root')
+const screen = document.querySelector<HTMLElement>('#phone-screen')
+if (screen) touchFromMouse(screen)
 
 let booted: Awaited<ReturnType<typeof bootApp>> | null = null
 async function start() {

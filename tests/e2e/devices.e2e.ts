@@ -194,3 +194,36 @@ test('android: a PRYNE dongle changes its volume and its filter', async ({ page 
   await expect(handle).toHaveAttribute('aria-valuenow', String(level))
   expect(errors).toEqual([])
 })
+
+test('android: a mouse drag moves the dongle volume handle with it and the dongle keeps where it ends', async ({ page }) => {
+  const errors = await launch(page, 'platform=android&lang=en-US&tail=PRYNE')
+  const card = top(page).locator('[data-test="card-tail"]')
+  await expect(card.locator('[data-test="card-state"]')).toHaveText('Connected', LONG)
+  await card.click()
+  const status = await onRoute(page, 'pages/tail/index')
+  await settled(status)
+
+  const handle = status.locator('[data-test="volume"] [role="slider"]')
+  await expect(handle).toHaveAttribute('aria-valuenow', /\d+/)
+  const before = Number(await handle.getAttribute('aria-valuenow'))
+  const min = Number(await handle.getAttribute('aria-valuemin'))
+  const max = Number(await handle.getAttribute('aria-valuemax'))
+  const bar = (await status.locator('[data-test="volume"]').boundingBox())!
+  const knob = (await handle.boundingBox())!
+  // drag towards the far end from where the volume stands
+  const towards = before > (min + max) / 2 ? 0.1 : 0.9
+  const y = knob.y + knob.height / 2
+  await page.mouse.move(knob.x + knob.width / 2, y)
+  await page.mouse.down()
+  await page.mouse.move(bar.x + bar.width * towards, y, { steps: 8 })
+  // still held: the handle has followed the mouse
+  await expect(handle).not.toHaveAttribute('aria-valuenow', String(before))
+  const held = Number(await handle.getAttribute('aria-valuenow'))
+  expect(Math.abs(held - before)).toBeGreaterThan((max - min) / 4)
+  await page.mouse.up()
+  await expect(handle).toHaveAttribute('aria-valuenow', String(held))
+  // the page reads the volume back every two seconds: the dongle took it
+  await page.waitForTimeout(2500)
+  await expect(handle).toHaveAttribute('aria-valuenow', String(held))
+  expect(errors).toEqual([])
+})

@@ -1,0 +1,67 @@
+// A phone screen answers fingers, and the simulated one is worked with a mouse: a press,
+// move and release of the main button on the screen also reach the page as one finger's
+// touchstart, touchmove and touchend, so that sliders, curve handles and swipes follow the
+// mouse as they would a finger. The mouse events themselves go on as they are.
+
+const FINGER = 1
+
+function finger(target: EventTarget, e: MouseEvent): Touch {
+  return new Touch({
+    identifier: FINGER,
+    target,
+    clientX: e.clientX,
+    clientY: e.clientY,
+    screenX: e.screenX,
+    screenY: e.screenY,
+    pageX: e.pageX,
+    pageY: e.pageY,
+  })
+}
+
+function raise(target: EventTarget, type: 'touchstart' | 'touchmove' | 'touchend', e: MouseEvent): void {
+  const t = finger(target, e)
+  const down = type === 'touchend' ? [] : [t]
+  target.dispatchEvent(
+    new TouchEvent(type, { bubbles: true, cancelable: true, composed: true, touches: down, targetTouches: down, changedTouches: [t] }),
+  )
+}
+
+/** Sends the main mouse button's presses on `screen` to the page as touches; returns the undo. */
+export function touchFromMouse(screen: HTMLElement, doc: Document = screen.ownerDocument): () => void {
+  // a browser that makes touch events itself, or has none, is left alone
+  if (typeof Touch !== 'function' || typeof TouchEvent !== 'function') return () => {}
+  let target: EventTarget | null = null
+  let lastX = 0
+  let lastY = 0
+
+  const down = (e: MouseEvent) => {
+    if (e.button !== 0 || !e.isTrusted || !e.target) return
+    target = e.target
+    lastX = e.clientX
+    lastY = e.clientY
+    raise(target, 'touchstart', e)
+  }
+  // a finger's moves and lift go to what it first touched, wherever the mouse is by then
+  const move = (e: MouseEvent) => {
+    // a mouse that did not move is no finger move
+    if (!target || !e.isTrusted || (e.clientX === lastX && e.clientY === lastY)) return
+    lastX = e.clientX
+    lastY = e.clientY
+    raise(target, 'touchmove', e)
+  }
+  const up = (e: MouseEvent) => {
+    if (!target || e.button !== 0 || !e.isTrusted) return
+    const t = target
+    target = null
+    raise(t, 'touchend', e)
+  }
+
+  screen.addEventListener('mousedown', down, true)
+  doc.addEventListener('mousemove', move, true)
+  doc.addEventListener('mouseup', up, true)
+  return () => {
+    screen.removeEventListener('mousedown', down, true)
+    doc.removeEventListener('mousemove', move, true)
+    doc.removeEventListener('mouseup', up, true)
+  }
+}
