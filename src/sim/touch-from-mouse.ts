@@ -1,9 +1,12 @@
 // A phone screen answers fingers, and the simulated one is worked with a mouse: a press,
 // move and release of the main button on the screen also reach the page as one finger's
-// touchstart, touchmove and touchend, so that sliders, curve handles and swipes follow the
-// mouse as they would a finger. The mouse events themselves go on as they are.
+// touchstart, touchmove and touchend, so that sliders, wheels and swipes follow the
+// mouse as they would a finger. The mouse events themselves go on as they are, but for the
+// click that ends a drag.
 
 const FINGER = 1
+// how far a finger may wander and still tap (a phone makes no click after a swipe)
+const TAP_SLOP = 10
 
 function finger(target: EventTarget, e: MouseEvent): Touch {
   return new Touch({
@@ -33,12 +36,16 @@ export function touchFromMouse(screen: HTMLElement, doc: Document = screen.owner
   let target: EventTarget | null = null
   let lastX = 0
   let lastY = 0
+  let startX = 0
+  let startY = 0
+  let swallowClick = false
 
   const down = (e: MouseEvent) => {
     if (e.button !== 0 || !e.isTrusted || !e.target) return
     target = e.target
-    lastX = e.clientX
-    lastY = e.clientY
+    swallowClick = false
+    startX = lastX = e.clientX
+    startY = lastY = e.clientY
     raise(target, 'touchstart', e)
   }
   // a finger's moves and lift go to what it first touched, wherever the mouse is by then
@@ -53,15 +60,24 @@ export function touchFromMouse(screen: HTMLElement, doc: Document = screen.owner
     if (!target || e.button !== 0 || !e.isTrusted) return
     const t = target
     target = null
+    swallowClick = Math.hypot(e.clientX - startX, e.clientY - startY) > TAP_SLOP
     raise(t, 'touchend', e)
+  }
+  const click = (e: MouseEvent) => {
+    if (!swallowClick) return
+    swallowClick = false
+    e.preventDefault()
+    e.stopPropagation()
   }
 
   screen.addEventListener('mousedown', down, true)
   doc.addEventListener('mousemove', move, true)
   doc.addEventListener('mouseup', up, true)
+  doc.addEventListener('click', click, true)
   return () => {
     screen.removeEventListener('mousedown', down, true)
     doc.removeEventListener('mousemove', move, true)
     doc.removeEventListener('mouseup', up, true)
+    doc.removeEventListener('click', click, true)
   }
 }

@@ -32,3 +32,24 @@ test('android: a USB-C earphone plugged in shows its card and keeps the Bluetoot
   await expect(page.locator('#phone-screen .page').last()).toHaveAttribute('data-route', 'pages/typec/typec_index')
   expect(errors).toEqual([])
 })
+
+test('android: a mouse drag to the left swipes the device card aside without opening it', async ({ page }) => {
+  const errors = await open(page, 'platform=android&lang=en-US&ble=KOVE')
+  const card = page.locator('#phone-screen [data-test="card-ble"]')
+  await expect(card.locator('[data-test="card-state"]')).toHaveText('Connected', { timeout: 20000 })
+  const box = (await card.boundingBox())!
+  const y = box.y + box.height / 2
+  await page.mouse.move(box.x + box.width * 0.8, y)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width * 0.3, y, { steps: 6 })
+  await page.mouse.up()
+  await expect(card).toHaveClass(/card--open/)
+  await expect(page.locator('#phone-screen [data-test="delete-0"]')).toBeVisible()
+  // a swipe is no tap: the home page stays on top
+  await page.waitForTimeout(500)
+  await expect(page.locator('#phone-screen .page').last()).toHaveAttribute('data-route', 'pages/index/index')
+  // a plain tap still opens the device
+  await card.click()
+  await expect(page.locator('#phone-screen .page').last()).toHaveAttribute('data-route', 'pages/index/devide_index', { timeout: 20000 })
+  expect(errors).toEqual([])
+})
