@@ -20,7 +20,11 @@ export function promptLanguage(tag: string): PromptLang {
   const t = String(tag ?? '').replace(/_/g, '-')
   if (/^en(-|$)/i.test(t)) return 'en'
   if (/^ja(-|$)/i.test(t)) return 'ja'
-  if (/^zh(-|$)/i.test(t)) return /-(Hant|TW|HK|MO)(-|$)/i.test(t) ? 'zh-Hant' : 'zh-Hans'
+  if (/^zh(-|$)/i.test(t)) {
+    // a written script decides; only without one does the region
+    if (/-Hans(-|$)/i.test(t)) return 'zh-Hans'
+    return /-(Hant|TW|HK|MO)(-|$)/i.test(t) ? 'zh-Hant' : 'zh-Hans'
+  }
   return ''
 }
 

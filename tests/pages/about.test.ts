@@ -96,6 +96,10 @@ describe('update check on request', () => {
     h.server.setAppVersion('ios', { version: '2.5', remarkEn: 'never on iOS' })
     await checkVersion('ios')
     expect(h.text('[data-test=update-notes]')).toBe('')
+    // a tap beside the buttons leaves it standing
+    await h.tap('[data-test=overlay-updateModal]')
+    await h.tap('[data-test=update-line]')
+    expect(h.$('[data-test=overlay-updateModal]')).not.toBeNull()
     await h.tap('[data-test=update-confirm]')
     expect(h.$('[data-test=overlay-updateModal]')).toBeNull()
     expect(h.phone.opened.at(-1)).toEqual({ kind: 'market', address: marketSettings.ios })

@@ -90,11 +90,12 @@ describe('check against the server', () => {
     return { update, cleared: () => cleared }
   }
 
-  it('Android, same version: no dialog, but the reply closes the page overlay', async () => {
-    const { update, cleared } = await check({ platform: 'android' })
+  it.each(['android', 'ios'] as const)('%s, same version: no dialog, but the reply closes the page overlay', async (platform) => {
+    const { update, cleared } = await check({ platform }, { version: '2.4.1', notes: 'com.veldrano.app' })
     expect(update.state.modalNameAppUpdate).toBe('')
     expect(cleared()).toBe(1)
-    expect(update.state.packageName).not.toBe('')
+    // the package name is read from every Android reply, offered or not
+    expect(update.state.packageName).toBe(platform === 'android' ? 'com.veldrano.app' : '')
   })
 
   it('Android, 2.4.10 with language japanese: the dialog with the Japanese notes', async () => {

@@ -6,6 +6,7 @@ import { storage } from '@/platform/storage'
 import { appRuntime } from '@/platform/app-runtime'
 import { getCurrentPages } from '@/platform/runtime'
 import { overlayState } from '@/platform/overlays'
+import { media } from '@/platform/media'
 import type { AlbumPicture } from '@/platform/env'
 import { startHarness, registerMember, type Harness, type HarnessOptions } from './harness'
 
@@ -18,6 +19,7 @@ const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE'
 let h: Harness
 let spy: MockInstance | null = null
 afterEach(async () => {
+  vi.restoreAllMocks()
   spy?.mockRestore()
   spy = null
   await h?.close()
@@ -59,9 +61,11 @@ describe('load', () => {
     expect(getCurrentPages().at(-1)?.title).toBe(t('edit_message'))
   })
 
-  it('without an avatar shows the upload hint', async () => {
+  it('without an avatar shows the upload hint in the catalogue size, as a length of this window', async () => {
     await openEditor()
     expect(h.$('[data-test=avatar-empty]')?.textContent).toContain(t('upload_header_text'))
+    // "24rpx" is no CSS length: given as it is, the browser would drop it
+    expect((h.$('[data-test=upload-hint]') as HTMLElement).style.fontSize).toBe('calc(var(--rpx) * 24)')
   })
 })
 
@@ -100,7 +104,7 @@ describe('save', () => {
     expect(h.route()).toBe(ABOUT)
   })
 
-  it('a refusal shows the server message and leaves the stored profile as it was', async () => {
+  it.each(['error-confirm', 'overlay-errorInfoModal'])('a refusal shows the server message and leaves the stored profile as it was; a tap on %s closes it', async (target) => {
     await openEditor({ avatar: 'upload/old.png', name: 'Mia' })
     await h.type('[data-test=name]', 'x'.repeat(31))
     await h.tap('[data-test=save]')
@@ -109,9 +113,27 @@ describe('save', () => {
     expect(h.stored('userInfo')).toMatchObject({ name: 'Mia', id: 7 })
     await h.advance(5000)
     expect(h.$('[data-test=overlay-errorInfoModal]')).not.toBeNull()
-    await h.tap('[data-test=error-confirm]')
+    await h.tap(`[data-test=${target}]`)
     expect(h.$('[data-test=overlay-errorInfoModal]')).toBeNull()
     expect(h.route()).toBe(EDIT)
+  })
+
+  it.each([
+    ['a reply that is not an envelope', { nonJson: true }],
+    ['a server failure', { status: 500 }],
+  ])('%s: "loading" stays until tapped and nothing else happens', async (_, behaviour) => {
+    await openEditor({ avatar: 'upload/old.png', name: 'Mia' })
+    h.server.switches.set('v1/members/edit-info', behaviour)
+    await h.type('[data-test=name]', 'New Name')
+    await h.tap('[data-test=save]')
+    await h.until(() => h.requests('v1/members/edit-info').length === 1)
+    await h.settle()
+    await h.advance(2000)
+    expect(h.$('[data-test=overlay-errorInfoModal]')).toBeNull()
+    expect(h.$('[data-test=overlay-success]')).toBeNull()
+    expect(h.route()).toBe(EDIT)
+    await h.tap('[data-test=overlay-loading]')
+    expect(h.$('[data-test=overlay-loading]')).toBeNull()
   })
 })
 
@@ -134,6 +156,27 @@ describe('avatar from the album (Android)', () => {
     const saved = h.requests('v1/members/edit-info')[0].body as { avatar: string }
     expect(saved.avatar).toMatch(/^upload\//)
     expect(h.stored('userInfo').avatar).toBe(saved.avatar)
+  })
+
+  it('a picture that stays too large goes through seven passes, each on the one before, and the last output is used', async () => {
+    await openEditor({ phone: { album: [picture(2_000_000)] } })
+    // every file reports 2 MB: no pass brings it under the limit
+    vi.spyOn(media, 'getFileInfo').mockResolvedValue({ size: 2_000_000 })
+    const passes: { src: string; quality?: number; out: string }[] = []
+    const compress = media.compressImage.bind(media)
+    vi.spyOn(media, 'compressImage').mockImplementation(async (o) => {
+      const r = await compress(o)
+      passes.push({ src: o.src, quality: o.quality, out: r.tempFilePath })
+      return r
+    })
+    await h.tap('[data-test=avatar-empty]')
+    await h.until(() => h.$('[data-test=avatar]'))
+    expect(passes.map((p) => p.quality)).toEqual([70, 60, 50, 40, 30, 20, 10])
+    passes.slice(1).forEach((p, i) => expect(p.src).toBe(passes[i].out))
+    await h.tap('[data-test=save]')
+    await h.until(() => h.$('[data-test=overlay-success]'))
+    const expected = [0.7, 0.6, 0.5, 0.4, 0.3, 0.2, 0.1].reduce((n, f) => Math.ceil(n * f), 2_000_000)
+    expect(uploads().map((u) => u.upload?.size)).toEqual([expected])
   })
 
   it('on iOS a picture of any size is taken as it is (the server then refuses one over its limit)', async () => {

@@ -4,6 +4,7 @@ import { t } from '@/lang'
 import { overlayState } from '@/platform/overlays'
 import { storage } from '@/platform/storage'
 import { media } from '@/platform/media'
+import { appRuntime } from '@/platform/app-runtime'
 import type { AlbumPicture } from '@/platform/env'
 import { startHarness, registerMember, type Harness, type HarnessOptions } from './harness'
 
@@ -76,6 +77,26 @@ describe('send', () => {
     expect(h.route()).toBe(ABOUT)
   })
 
+  it.each([
+    ['a refusal', { code: 4001, msg: 'Too often' }],
+    ['a reply that is not an envelope', { nonJson: true }],
+    ['a server failure', { status: 500 }],
+  ])('%s: the loading indicator closes, nothing more; text and pictures stay', async (_, behaviour) => {
+    await openFeedback({ phone: { album: [picture(1)] } })
+    h.server.switches.set('v1/recommend', behaviour)
+    await h.tap('[data-test=add-picture]')
+    await h.type('[data-test=content]', 'Please add a dark mode')
+    await h.tap('[data-test=submit]')
+    await h.until(() => posts().length === 1)
+    await h.settle()
+    expect(overlayState.loading).toBeNull()
+    expect(h.toasts().some((x) => x.title === t('success'))).toBe(false)
+    await h.advance(1000)
+    expect(h.route()).toBe(FEEDBACK)
+    expect(cells()).toHaveLength(1)
+    expect((h.$('[data-test=content]') as HTMLTextAreaElement).value).toBe('Please add a dark mode')
+  })
+
   it('a refused picture shows the server message and sends nothing; text and pictures stay', async () => {
     await openFeedback({ phone: { album: [picture(1), picture(2, false), picture(3)] } })
     await h.tap('[data-test=add-picture]')
@@ -112,6 +133,24 @@ describe('picture grid', () => {
     await openFeedback({ phone: { pickerCancels: true } })
     await h.tap('[data-test=add-picture]')
     expect(cells()).toHaveLength(0)
+    expect(overlayState.modals).toEqual([])
+  })
+
+  it('on Android the explainer stands while the album is asked; granted, the picker opens for what is left', async () => {
+    await openFeedback({ platform: 'android', phone: { album: [picture(1), picture(2)] } })
+    const banner: boolean[] = []
+    const ask = appRuntime.requestPermissions.bind(appRuntime)
+    vi.spyOn(appRuntime, 'requestPermissions').mockImplementation((names: string[]) => {
+      banner.push(!!h.$('[data-test=permission-banner]'))
+      return ask(names)
+    })
+    const choose = vi.spyOn(media, 'chooseImage')
+    await h.tap('[data-test=add-picture]')
+    await h.until(() => cells().length === 2)
+    expect(banner).toEqual([true])
+    expect(h.$('[data-test=permission-banner]')).toBeNull()
+    expect(choose.mock.calls.map((c) => c[0]?.count)).toEqual([3])
+    expect(h.stored('cameraPermissionsCheckCnt')).toBe(0)
     expect(overlayState.modals).toEqual([])
   })
 

@@ -220,12 +220,87 @@ describe('sign-in', () => {
     expect(h.depth()).toBe(2)
   })
 
+  it.each([
+    ['the password reset', '[data-test=forgot]', 'pages/index/forget'],
+    ['an agreement', '[data-test=privacy-link]', 'pages/index/richtext'],
+  ])('a late success while %s covers the page returns to the page that opened the sign-in', async (_name, link, covering) => {
+    h = await startHarness()
+    await registerMember(h.server, MAIL, PASSWORD)
+    await h.open('pages/index/about_app')
+    await h.open(LOGIN)
+    h.server.switches.set('v1/members/login', { delayMs: 1200, times: 1 })
+    await fill({ account: MAIL, password: PASSWORD })
+    await agree()
+    await submit()
+    await h.tap('[data-test=overlay-loading]')
+    await h.tap(link)
+    await h.settle()
+    expect(h.route()).toBe(covering)
+    await h.until(() => h.stored('token') !== '')
+    await h.until(() => h.route() === 'pages/index/about_app')
+    expect(getCurrentPages().map((p) => p.route)).not.toContain(LOGIN)
+    expect(h.depth()).toBe(2)
+  })
+
   it('opened with a stored token lands on the home page', async () => {
     h = await startHarness()
     storage.set('token', await registerMember(h.server, MAIL, PASSWORD))
     await h.open(LOGIN)
     // the sign-in page is replaced, not stacked
     expect(getCurrentPages().map((p) => p.route)).toEqual([HOME, HOME])
+  })
+})
+
+describe('overlays', () => {
+  /** brings the page to the overlay under test */
+  const reach: Record<string, () => Promise<void>> = {
+    async loading() {
+      h.server.switches.set('v1/members/login', { delayMs: 1200, times: 1 })
+      await fill({ account: MAIL, password: PASSWORD })
+      await agree()
+      await submit()
+    },
+    async wait() {
+      h.server.switches.set('v1/members/register', { delayMs: 1200, times: 1 })
+      await h.tap('[data-test=tab-register]')
+      await fill({ account: MAIL, password: PASSWORD, code: '123456' })
+      await agree()
+      await submit()
+    },
+    async errorInfoModal() {
+      h.server.switches.set('v1/members/login', { code: 4001, msg: 'Incorrect account or password', times: 1 })
+      await fill({ account: MAIL, password: PASSWORD })
+      await agree()
+      await submit()
+      await h.until(() => h.$('[data-test=overlay-errorInfoModal]'))
+    },
+    async switchNetwork() {
+      await reach.loading()
+      await h.advance(3000)
+    },
+    async lineSet() {
+      await reach.switchNetwork()
+      await h.tap('[data-test=open-line-set]')
+    },
+  }
+
+  // `pending`: the slow reply (a refusal, the account is unknown) is still to come
+  it.each([
+    { name: 'loading', closesOnTap: true, pending: true, texts: [t('logging')] },
+    { name: 'wait', closesOnTap: true, pending: true, texts: [t('please_wait')] },
+    { name: 'errorInfoModal', closesOnTap: true, pending: false, texts: ['Incorrect account or password'] },
+    { name: 'switchNetwork', closesOnTap: false, pending: true, texts: [t('login_failed'), t('switch_network'), t('line_set'), t('back')] },
+    { name: 'lineSet', closesOnTap: false, pending: true, texts: [t('line_gz'), t('line_hk'), t('cancel'), t('confirm')] },
+  ])('$name shows its texts; a tap on it closes it: $closesOnTap', async ({ name, closesOnTap, pending, texts }) => {
+    await openLogin()
+    await reach[name]()
+    const overlay = `[data-test=overlay-${name}]`
+    expect(h.$(overlay)).not.toBeNull()
+    for (const text of texts) expect(h.text(overlay)).toContain(text)
+    await h.tap(overlay)
+    expect(h.$(overlay) === null).toBe(closesOnTap)
+    // the late refusal is still handled, whatever shows meanwhile
+    if (pending) await h.until(() => h.$('[data-test=overlay-errorInfoModal]'))
   })
 })
 
@@ -292,9 +367,11 @@ describe('code button', () => {
   ])('%j is refused with %s, nothing sent, no countdown', async (account, key) => {
     await openLogin()
     await h.tap('[data-test=tab-register]')
-    await fill({ account })
+    await fill({ account, code: 'old' })
     await h.tap('[data-test=code-btn]')
     expect(lastToast()).toEqual({ kind: 'toast', title: t(key), icon: 'none', duration: 1500 })
+    // the code field is emptied before the account is tested
+    expect((h.$('[data-test=code]') as HTMLInputElement).value).toBe('')
     expect(h.text('[data-test=code-btn]')).toBe(t('get_code'))
     expect(h.requests().filter((r) => r.path.includes('get-'))).toEqual([])
   })

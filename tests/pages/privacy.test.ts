@@ -123,6 +123,8 @@ describe('prompt language', () => {
     ['zh-CN', 'zh-Hans'],
     ['zh-Hant-HK', 'zh-Hant'],
     ['zh-TW', 'zh-Hant'],
+    ['zh-Hans-HK', 'zh-Hans'],
+    ['zh-Hant-CN', 'zh-Hant'],
     ['de-DE', ''],
     ['', ''],
   ])('%j gets the %j texts', (tag, lang) => expect(promptLanguage(tag)).toBe(lang))
