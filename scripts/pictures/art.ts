@@ -1,0 +1,353 @@
+// SVG sources of the app's drawn pictures, one flat style: solid shapes, rounded
+// strokes, the app's gold (#c8a063), green (#738b60), blue (#3a6df0) and red (#e8380d).
+// Large soft ramps are small stretched bitmaps (see png.ts), not SVG gradients.
+import { verticalRamp } from './png'
+
+export const GOLD = '#c8a063'
+export const GREEN = '#738b60'
+const BLUE = '#3a6df0'
+const RED = '#e8380d'
+const PAGE_DARK = '#1b1b1b'
+
+function svg(width: number, height: number, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+}
+
+// ---- menu icons: a white glyph on a filled disc ----
+
+type Glyph = 'eq' | 'game' | 'forum' | 'setting' | 'mic'
+
+function gear(cx: number, cy: number, outer: number, inner: number, teeth: number): string {
+  const points: string[] = []
+  const step = (Math.PI * 2) / teeth
+  for (let i = 0; i < teeth; i++) {
+    const a = i * step
+    // each tooth: flat top over a quarter of its step, flanks down to the root circle
+    for (const [da, r] of [[-0.3, inner], [-0.17, outer], [0.17, outer], [0.3, inner]] as const) {
+      const t = a + da * step
+      points.push(`${(cx + r * Math.cos(t)).toFixed(2)},${(cy + r * Math.sin(t)).toFixed(2)}`)
+    }
+  }
+  return `<polygon points="${points.join(' ')}" stroke-linejoin="round"/>`
+}
+
+const GLYPHS: Record<Glyph, (disc: string) => string> = {
+  eq: (disc) =>
+    `<g stroke="#fff" stroke-width="5" stroke-linecap="round"><path d="M30 26v44M48 26v44M66 26v44"/></g>` +
+    `<g fill="#fff" stroke="${disc}" stroke-width="3"><circle cx="30" cy="56" r="8"/><circle cx="48" cy="36" r="8"/><circle cx="66" cy="50" r="8"/></g>`,
+  game: () =>
+    `<path d="M30 34h36c9 0 14 6 16 16l2 10c1 8-7 13-13 7l-6-6H31l-6 6c-6 6-14 1-13-7l2-10c2-10 7-16 16-16z" fill="#fff"/>` +
+    `<g stroke="currentColor" stroke-width="4.5" stroke-linecap="round"><path d="M30 42v14M23 49h14"/></g>` +
+    `<g fill="currentColor"><circle cx="62" cy="44" r="3.6"/><circle cx="70" cy="52" r="3.6"/></g>`,
+  forum: () =>
+    `<path d="M24 28h48a6 6 0 0 1 6 6v26a6 6 0 0 1-6 6H46l-13 10v-10h-9a6 6 0 0 1-6-6V34a6 6 0 0 1 6-6z" fill="#fff"/>` +
+    `<g stroke="currentColor" stroke-width="4.5" stroke-linecap="round"><path d="M31 41h34M31 52h22"/></g>`,
+  setting: () => `<g fill="#fff">${gear(48, 48, 27, 20, 8)}</g><circle cx="48" cy="48" r="8.5" fill="currentColor"/>`,
+  mic: () =>
+    `<rect x="38" y="20" width="20" height="36" rx="10" fill="#fff"/>` +
+    `<g fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"><path d="M29 46a19 19 0 0 0 38 0M48 65v10M37 76h22"/></g>`,
+}
+
+export function menuIcon(glyph: Glyph, disc: string): string {
+  return svg(96, 96, `<g color="${disc}"><circle cx="48" cy="48" r="48" fill="${disc}"/>${GLYPHS[glyph](disc)}</g>`)
+}
+
+// ---- the app mark: a white V on the red disc ----
+
+export function appMark(): string {
+  return svg(
+    160,
+    160,
+    `<circle cx="80" cy="80" r="80" fill="${RED}"/>` +
+      `<path d="M48 52l32 58 32-58" fill="none" stroke="#fff" stroke-width="16" stroke-linecap="round" stroke-linejoin="round"/>`,
+  )
+}
+
+// ---- preset curves (transparent, read on the dark and the light cards) ----
+
+export const PRESET_CURVES: Record<string, string> = {
+  default: 'M10 50 C 50 50, 130 50, 170 50',
+  natural: 'M10 40 C 35 40, 48 53, 80 53 S 140 50, 170 57',
+  balance: 'M10 34 C 55 34, 68 64, 90 64 S 125 34, 170 36',
+  popular: 'M10 30 C 28 30, 44 62, 70 62 S 108 60, 128 38 S 160 44, 170 50',
+  musical: 'M10 62 C 48 62, 68 30, 94 30 S 138 60, 170 60',
+  target: 'M10 40 C 34 40, 50 58, 80 60 C 104 62, 114 30, 134 30 S 160 62, 170 68',
+}
+
+export function presetCurve(path: string, reference = false): string {
+  const grid =
+    `<g stroke="#9a9a9a" stroke-opacity="0.45" stroke-width="1.5"><path d="M10 50H170" stroke-dasharray="4 5"/></g>` +
+    `<g stroke="#9a9a9a" stroke-opacity="0.25" stroke-width="1.5"><path d="M50 16V84M90 16V84M130 16V84"/></g>`
+  const ref = reference
+    ? `<path d="M10 46 C 50 46, 70 54, 100 52 S 150 42, 170 48" fill="none" stroke="${GOLD}" stroke-opacity="0.5" stroke-width="3" stroke-dasharray="6 6" stroke-linecap="round"/>`
+    : ''
+  return svg(
+    180,
+    100,
+    `<defs><linearGradient id="f" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${GOLD}" stop-opacity="0.35"/><stop offset="1" stop-color="${GOLD}" stop-opacity="0"/></linearGradient></defs>` +
+      grid +
+      `<path d="${path} V 88 H 10 Z" fill="url(#f)"/>` +
+      ref +
+      `<path d="${path}" fill="none" stroke="${GOLD}" stroke-width="4.5" stroke-linecap="round"/>`,
+  )
+}
+
+// ---- banners ----
+
+/** the wired and Bluetooth official-presets banner: a light panel with an EQ curve */
+export function presetsBanner(): string {
+  const w = 828
+  const h = 360
+  const curve = 'M70 226 C 150 226, 180 130, 260 130 S 360 236, 430 236 S 540 110, 610 110 S 720 196, 758 196'
+  const bars = Array.from({ length: 26 }, (_, i) => {
+    const x = 64 + i * 27.6
+    const bh = 40 + 70 * Math.abs(Math.sin(i * 0.7 + 0.6))
+    return `<rect x="${x.toFixed(1)}" y="${(h - 40 - bh).toFixed(1)}" width="14" height="${bh.toFixed(1)}" rx="7"/>`
+  }).join('')
+  const knobs = [
+    [260, 130],
+    [430, 236],
+    [610, 110],
+  ]
+    .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="15" fill="#fff" stroke="${BLUE}" stroke-width="7"/>`)
+    .join('')
+  return svg(
+    w,
+    h,
+    `<defs><clipPath id="under"><path d="${curve} V 320 H 70 Z"/></clipPath></defs>` +
+      stretched(verticalRamp([[0, '#e7eeff', 1], [1, '#f5f6f8', 1]]), 0, 0, w, h) +
+      `<g stroke="${BLUE}" stroke-opacity="0.1" stroke-width="2"><path d="M40 90H788M40 180H788M40 270H788"/></g>` +
+      `<g fill="${BLUE}" fill-opacity="0.08">${bars}</g>` +
+      `<g clip-path="url(#under)">${stretched(verticalRamp([[0, BLUE, 0.22], [1, BLUE, 0]]), 0, 110, w, 210)}</g>` +
+      `<path d="${curve}" fill="none" stroke="${BLUE}" stroke-width="9" stroke-linecap="round"/>` +
+      knobs,
+  )
+}
+
+/** the KOVE presets banner: the same idea on the dark KOVE panel */
+export function koveBanner(): string {
+  const w = 690
+  const h = 240
+  const curve = 'M50 150 C 110 150, 130 82, 190 82 S 280 172, 340 172 S 440 64, 500 64 S 600 128, 640 128'
+  const bars = Array.from({ length: 22 }, (_, i) => {
+    const x = 44 + i * 28.5
+    const bh = 26 + 52 * Math.abs(Math.sin(i * 0.8 + 0.3))
+    return `<rect x="${x.toFixed(1)}" y="${(h - 24 - bh).toFixed(1)}" width="12" height="${bh.toFixed(1)}" rx="6"/>`
+  }).join('')
+  const knobs = [
+    [190, 82],
+    [340, 172],
+    [500, 64],
+  ]
+    .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="11" fill="#1b1b1f" stroke="${RED}" stroke-width="5"/>`)
+    .join('')
+  return svg(
+    w,
+    h,
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#26262b"/><stop offset="1" stop-color="#18181c"/></linearGradient></defs>` +
+      `<rect width="${w}" height="${h}" fill="url(#bg)"/>` +
+      `<g stroke="#fff" stroke-opacity="0.06" stroke-width="2"><path d="M30 60H660M30 120H660M30 180H660"/></g>` +
+      `<g fill="${RED}" fill-opacity="0.14">${bars}</g>` +
+      `<path d="${curve}" fill="none" stroke="${RED}" stroke-opacity="0.25" stroke-width="16" stroke-linecap="round"/>` +
+      `<path d="${curve}" fill="none" stroke="${RED}" stroke-width="6" stroke-linecap="round"/>` +
+      knobs,
+  )
+}
+
+/** the microphone page's picture: a studio microphone between sound arcs */
+export function micBanner(): string {
+  const w = 750
+  const h = 300
+  const grille = [84, 102, 120, 138].map((y) => `<path d="M330 ${y}H420"/>`).join('')
+  const arcs = (side: 1 | -1) =>
+    [
+      [70, 0.9],
+      [110, 0.6],
+      [150, 0.35],
+    ]
+      .map(([r, o]) => {
+        const a = (40 * Math.PI) / 180
+        const x1 = 375 + side * r * Math.cos(a)
+        const y = 120
+        return `<path d="M${x1.toFixed(1)} ${(y - r * Math.sin(a)).toFixed(1)} A ${r} ${r} 0 0 ${side === 1 ? 1 : 0} ${x1.toFixed(1)} ${(y + r * Math.sin(a)).toFixed(1)}" stroke-opacity="${o}"/>`
+      })
+      .join('')
+  return svg(
+    w,
+    h,
+    `<defs><clipPath id="head"><rect x="330" y="50" width="90" height="140" rx="45"/></clipPath></defs>` +
+      stretched(verticalRamp([[0, '#ebe7e0', 1], [1, '#f5f5f5', 1]]), 0, 0, w, h) +
+      `<ellipse cx="375" cy="266" rx="92" ry="12" fill="#000" fill-opacity="0.07"/>` +
+      `<g fill="none" stroke="${GOLD}" stroke-width="9" stroke-linecap="round">${arcs(1)}${arcs(-1)}</g>` +
+      `<g fill="none" stroke="#2f2f34" stroke-width="12" stroke-linecap="round"><path d="M312 140a63 63 0 0 0 126 0M375 203v50M330 258h90"/></g>` +
+      `<rect x="330" y="50" width="90" height="140" rx="45" fill="#2f2f34"/>` +
+      `<g clip-path="url(#head)" stroke="#fff" stroke-opacity="0.22" stroke-width="5">${grille}</g>` +
+      `<rect x="330" y="152" width="90" height="14" fill="${GOLD}" clip-path="url(#head)"/>` +
+      `<path d="M346 74a30 30 0 0 1 14-14" fill="none" stroke="#fff" stroke-opacity="0.45" stroke-width="6" stroke-linecap="round"/>`,
+  )
+}
+
+// ---- the wired products' home backgrounds ----
+
+type Face = 'lines' | 'ring' | 'dots' | 'split' | 'plain'
+
+export interface WiredLook {
+  /** the page top's tint, fading into the dark page */
+  tint: string
+  shell: string
+  face: string
+  pattern: Face
+  /** 'teardrop' shells are longer than the round ones */
+  shape?: 'round' | 'teardrop'
+}
+
+const SHELLS = {
+  round: 'M-58 -22 C -58 -58, -18 -64, 12 -58 C 50 -50, 66 -18, 60 16 C 54 50, 20 60, -14 56 C -46 52, -58 22, -58 -22 Z',
+  teardrop: 'M-54 -34 C -50 -64, -6 -66, 24 -54 C 58 -40, 66 -6, 54 24 C 42 54, 6 62, -20 52 C -46 42, -58 4, -54 -34 Z',
+}
+
+function facePattern(kind: Face, look: WiredLook): string {
+  const mark = `<path d="M-12 -8l12 20 12-20" fill="none" stroke="${look.shell}" stroke-opacity="0.55" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`
+  switch (kind) {
+    case 'lines':
+      return `<g stroke="${look.shell}" stroke-opacity="0.28" stroke-width="6">${[-40, -20, 0, 20, 40].map((d) => `<path d="M${d - 40} 40L${d + 40} -40"/>`).join('')}</g>`
+    case 'ring':
+      return `<g fill="none" stroke="${look.shell}" stroke-opacity="0.35" stroke-width="5"><circle r="26"/><circle r="14"/></g>`
+    case 'dots':
+      return `<g fill="${look.shell}" fill-opacity="0.3">${[-24, 0, 24].flatMap((x) => [-18, 0, 18].map((y) => `<circle cx="${x}" cy="${y}" r="4.5"/>`)).join('')}</g>`
+    case 'split':
+      return `<path d="M-60 30L60 -30V60H-60Z" fill="${look.shell}" fill-opacity="0.25"/>${mark}`
+    default:
+      return mark
+  }
+}
+
+/** one earpiece drawn for the right ear, centred on 0,0 */
+function earpiece(look: WiredLook, id: string): string {
+  const shell = SHELLS[look.shape ?? 'round']
+  return (
+    `<clipPath id="${id}"><path d="${shell}" transform="translate(4 -2) scale(0.7)"/></clipPath>` +
+    // the nozzle points down and in, to the centre of the picture
+    `<rect x="-22" y="34" width="26" height="38" rx="11" fill="${look.shell}" stroke="#fff" stroke-opacity="0.35" stroke-width="3" transform="rotate(35)"/>` +
+    `<path d="${shell}" fill="${look.shell}" stroke="#fff" stroke-opacity="0.45" stroke-width="4"/>` +
+    `<path d="${shell}" transform="translate(4 -2) scale(0.7)" fill="${look.face}"/>` +
+    `<g clip-path="url(#${id})">${facePattern(look.pattern, look)}</g>` +
+    `<path d="M-40 -30 C -34 -46, -18 -52, 0 -52" fill="none" stroke="#fff" stroke-opacity="0.5" stroke-width="5" stroke-linecap="round"/>` +
+    `<rect x="-46" y="-70" width="16" height="16" rx="4" fill="#cfcfcf"/>`
+  )
+}
+
+function stretched(href: string, x: number, y: number, width: number, height: number): string {
+  return `<image href="${href}" x="${x}" y="${y}" width="${width}" height="${height}" preserveAspectRatio="none"/>`
+}
+
+/** a flat halo of stepped rings behind the product */
+function halo(colour: string, cx: number, cy: number, rx: number, ry: number): string {
+  return (
+    `<g fill="${colour}" fill-opacity="0.06">` +
+    [1, 0.78, 0.56].map((k) => `<ellipse cx="${cx}" cy="${cy}" rx="${rx * k}" ry="${ry * k}"/>`).join('') +
+    `</g>`
+  )
+}
+
+/** the home page's dark ground: the tint at the top fading into the page colour */
+function darkBackground(tint: string): string {
+  const ramp = verticalRamp([
+    [0, tint, 1],
+    [0.34, tint, 0.55],
+    [0.6, tint, 0],
+    [1, tint, 0],
+  ])
+  return `<rect width="750" height="1600" fill="${PAGE_DARK}"/>` + stretched(ramp, 0, 0, 750, 1600)
+}
+
+/**
+ * A pair of wired earphones on a USB-C plug, in the band above the home panel: the page
+ * covers its width with the picture (750 image px = 750 rpx) and the panel starts at 560 rpx.
+ */
+export function wiredHome(look: WiredLook): string {
+  const cable = '#bdbdbd'
+  const cables =
+    `<g fill="none" stroke="${cable}" stroke-width="7" stroke-linecap="round">` +
+    `<path d="M457 212 C 444 160, 392 170, 389 236 C 386 300, 380 352, 378 392"/>` +
+    `<path d="M293 212 C 306 160, 358 170, 361 236 C 364 300, 370 352, 372 392"/>` +
+    `<path d="M375 400V420"/></g>`
+  const plug =
+    `<rect x="364" y="386" width="22" height="20" rx="6" fill="#d9d9d9"/>` +
+    `<rect x="351" y="418" width="48" height="66" rx="12" fill="#2a2a2a" stroke="#fff" stroke-opacity="0.45" stroke-width="4"/>` +
+    `<circle cx="375" cy="440" r="5" fill="${look.face}"/>` +
+    `<rect x="361" y="484" width="28" height="26" rx="7" fill="#d9d9d9"/>` +
+    `<rect x="367" y="492" width="16" height="8" rx="3" fill="#8a8a8a"/>`
+  return svg(
+    750,
+    1600,
+    darkBackground(look.tint) +
+      halo(look.face, 375, 320, 300, 230) +
+      cables +
+      `<g transform="translate(497 282)">${earpiece(look, 'r')}</g>` +
+      `<g transform="translate(253 282) scale(-1 1)">${earpiece(look, 'l')}</g>` +
+      plug,
+  )
+}
+
+/**
+ * The CORVANTE II home lists its rows straight under the bar, down to about 1060 rpx, so
+ * its cable is drawn low and faint, where the page stays empty.
+ */
+export function corvanteHome(): string {
+  const tint = '#464646'
+  const accent = GOLD
+  return svg(
+    750,
+    1600,
+    darkBackground(tint) +
+      halo(accent, 375, 1320, 330, 180) +
+      `<g opacity="0.8" transform="translate(0 190)">` +
+      `<path d="M150 1060 C 240 1060, 250 1160, 330 1160 M420 1160 C 500 1160, 510 1060, 600 1060" fill="none" stroke="#bdbdbd" stroke-width="8" stroke-linecap="round"/>` +
+      // USB-C plug on the left
+      `<rect x="92" y="1038" width="60" height="44" rx="12" fill="#2a2a2a" stroke="#fff" stroke-opacity="0.45" stroke-width="4"/>` +
+      `<rect x="64" y="1047" width="30" height="26" rx="7" fill="#d9d9d9"/><rect x="70" y="1056" width="18" height="8" rx="3" fill="#8a8a8a"/>` +
+      // the DSP pod
+      `<rect x="322" y="1122" width="106" height="76" rx="26" fill="#2a2a2a" stroke="#fff" stroke-opacity="0.5" stroke-width="4"/>` +
+      `<rect x="344" y="1154" width="62" height="12" rx="6" fill="${accent}"/>` +
+      `<circle cx="406" cy="1140" r="5" fill="#8fd18a"/>` +
+      // 3.5 mm plug on the right
+      `<rect x="598" y="1038" width="56" height="44" rx="12" fill="#2a2a2a" stroke="#fff" stroke-opacity="0.45" stroke-width="4"/>` +
+      `<rect x="652" y="1052" width="26" height="16" rx="3" fill="#d9d9d9"/><path d="M678 1060h20" stroke="#d9d9d9" stroke-width="10" stroke-linecap="round"/>` +
+      `<path d="M688 1053v14" stroke="#8a8a8a" stroke-width="3"/>` +
+      `</g>`,
+  )
+}
+
+/** the HESTIR QJ panel under its header: deep green, so the panel's white lines read */
+export function hestirPanel(): string {
+  return svg(
+    750,
+    700,
+    stretched(verticalRamp([[0, '#33402b', 1], [1, '#252c20', 1]]), 0, 0, 750, 700) +
+      `<g fill="none" stroke="#e6efcf" stroke-opacity="0.07" stroke-width="3">` +
+      `<path d="M0 520 C 180 440, 320 600, 750 470"/><path d="M0 580 C 220 500, 380 660, 750 540"/><path d="M0 640 C 240 570, 420 700, 750 610"/></g>`,
+  )
+}
+
+// ---- the KOVE black earbuds on the dark hub: the same outline as the other colours,
+// with a light rim and highlights so black reads on the dark page ----
+
+export function koveBlack(): string {
+  const bud = (cx: number) =>
+    `<g fill="#121316" stroke="#7d838d" stroke-width="5">` +
+    `<rect x="${cx - 20}" y="240" width="40" height="100" rx="20"/>` +
+    `<ellipse cx="${cx}" cy="180" rx="60" ry="76"/></g>` +
+    `<ellipse cx="${cx + 6}" cy="190" rx="26" ry="30" fill="#2a2d33"/>` +
+    `<path d="M${cx - 40} 150 C ${cx - 36} 128, ${cx - 20} 114, ${cx} 110" fill="none" stroke="#c9ced6" stroke-opacity="0.8" stroke-width="6" stroke-linecap="round"/>` +
+    `<path d="M${cx - 9} 262 V 320" stroke="#c9ced6" stroke-opacity="0.55" stroke-width="5" stroke-linecap="round"/>`
+  return svg(
+    750,
+    420,
+    `<defs><radialGradient id="glow"><stop offset="0" stop-color="#5a6270" stop-opacity="0.45"/><stop offset="1" stop-color="#5a6270" stop-opacity="0"/></radialGradient></defs>` +
+      `<rect width="750" height="420" fill="#1b1d22"/>` +
+      `<ellipse cx="375" cy="220" rx="260" ry="180" fill="url(#glow)"/>` +
+      bud(300) +
+      bud(450),
+  )
+}

@@ -1,0 +1,99 @@
+// Regenerates the app's drawn pictures: `npx tsx scripts/pictures/draw.ts [name...]`.
+// SVG pictures are written as they are; PNG pictures are the SVG rendered by headless
+// Chromium at twice their CSS size, transparent where the drawing leaves the canvas empty.
+import { readFileSync, writeFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from '@playwright/test'
+import * as art from './art'
+import { decodePng, encodePixels } from './png'
+
+const IMAGES = resolve(dirname(fileURLToPath(import.meta.url)), '../../public/static/images')
+
+interface Picture {
+  file: string
+  svg: string
+  /** CSS size of the rendered box; the PNG is twice this */
+  width?: number
+  height?: number
+  /** keep the drawing's empty parts transparent */
+  transparent?: boolean
+}
+
+const WIRED: Record<string, art.WiredLook> = {
+  gorli: { tint: '#5a4632', shell: '#3a2e24', face: art.GOLD, pattern: 'lines' },
+  idu: { tint: '#5a323c', shell: '#34242a', face: '#c4687c', pattern: 'ring', shape: 'teardrop' },
+  fenro: { tint: '#465a3c', shell: '#27321f', face: '#9cbc7a', pattern: 'dots' },
+  nuxa: { tint: '#503c63', shell: '#2d2339', face: '#a587cc', pattern: 'split', shape: 'teardrop' },
+  baxu: { tint: '#3c3c5a', shell: '#242439', face: '#8790dc', pattern: 'lines', shape: 'teardrop' },
+  'baxu-korran': { tint: '#28505a', shell: '#1a3238', face: '#63b8c8', pattern: 'ring' },
+  sulvare: { tint: '#635a46', shell: '#3b362b', face: '#d3c299', pattern: 'plain' },
+  'sulvare-dorvic-hifi-edition': { tint: '#6d5028', shell: '#3e2d17', face: '#dca050', pattern: 'dots', shape: 'teardrop' },
+  'yl-taven': { tint: '#3c5a63', shell: '#22353b', face: '#8cc0ce', pattern: 'split' },
+  'hestir-qj': { tint: '#728a60', shell: '#3c4a33', face: '#e6efcf', pattern: 'lines', shape: 'teardrop' },
+}
+
+const MENU: [file: string, glyph: Parameters<typeof art.menuIcon>[0], disc: string][] = [
+  ['lintor_eq.png', 'eq', art.GOLD],
+  ['eq_game.png', 'game', art.GOLD],
+  ['eq_forum.png', 'forum', art.GOLD],
+  ['setting.png', 'setting', art.GOLD],
+  ['mic.png', 'mic', art.GOLD],
+  ['eq_presets_green.png', 'eq', art.GREEN],
+  ['eq_game_green.png', 'game', art.GREEN],
+  ['eq_forum_green.png', 'forum', art.GREEN],
+  ['setting_green.png', 'setting', art.GREEN],
+]
+
+const C = art.PRESET_CURVES
+
+// Sizes follow how the pages show each picture: the preset curves sit in boxes of 2:1 and
+// 8:5, so they are drawn at 9:5 with nothing near the edges; the banners keep the 2.3:1
+// and 2.5:1 the pages give them; the homes are 750 x 1600 rpx, covering the page.
+const PICTURES: Picture[] = [
+  ...Object.entries(WIRED).map(([name, look]) => ({ file: `${name}-bg.png`, svg: art.wiredHome(look), width: 375, height: 800 })),
+  { file: 'corvante-ii-bg.png', svg: art.corvanteHome(), width: 375, height: 800 },
+  { file: 'hestir-qj-bg2.png', svg: art.hestirPanel(), width: 375, height: 350 },
+  { file: 'voice-set.png', svg: art.presetsBanner(), width: 414, height: 180 },
+  { file: 'mic_detail.png', svg: art.micBanner(), width: 375, height: 150 },
+  { file: 'default_freq.png', svg: art.presetCurve(C.default), width: 144, height: 80, transparent: true },
+  { file: 'natural_freq.png', svg: art.presetCurve(C.natural), width: 144, height: 80, transparent: true },
+  { file: 'balance_freq.png', svg: art.presetCurve(C.balance), width: 144, height: 80, transparent: true },
+  { file: 'popular_freq.png', svg: art.presetCurve(C.popular), width: 144, height: 80, transparent: true },
+  { file: 'instrument_freq.png', svg: art.presetCurve(C.musical), width: 144, height: 80, transparent: true },
+  { file: 'ic_5128.png', svg: art.presetCurve(C.target, true), width: 144, height: 80, transparent: true },
+  ...MENU.map(([file, glyph, disc]) => ({ file, svg: art.menuIcon(glyph, disc), width: 48, height: 48, transparent: true })),
+  { file: 'logo2.png', svg: art.appMark(), width: 80, height: 80, transparent: true },
+  { file: 'kove_eq_banner.svg', svg: art.koveBanner() },
+  { file: 'product-kove-black.svg', svg: art.koveBlack() },
+]
+
+async function main(): Promise<void> {
+  const only = process.argv.slice(2)
+  const chosen = only.length ? PICTURES.filter((p) => only.includes(p.file)) : PICTURES
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 2 })
+    for (const picture of chosen) {
+      const out = resolve(IMAGES, picture.file)
+      if (picture.file.endsWith('.svg')) {
+        writeFileSync(out, picture.svg + '\n')
+      } else {
+        const { width, height } = picture
+        await page.setContent(
+          `<html><body style="margin:0;background:transparent"><div id="pic" style="width:${width}px;height:${height}px;line-height:0">` +
+            picture.svg.replace('<svg ', '<svg style="width:100%;height:100%;display:block" ') +
+            `</div></body></html>`,
+        )
+        await page.locator('#pic').screenshot({ path: out, omitBackground: picture.transparent ?? false })
+        // Chromium writes fast rather than small
+        writeFileSync(out, encodePixels(decodePng(readFileSync(out))))
+      }
+      console.log(picture.file)
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+await main()
