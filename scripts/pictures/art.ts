@@ -319,13 +319,13 @@ export function corvanteHome(): string {
   )
 }
 
-/** the HESTIR QJ panel under its header: deep green, so the panel's white lines read */
+/** the HESTIR QJ panel under its header: pale sage, under the edition's green status text and dark lines */
 export function hestirPanel(): string {
   return svg(
     750,
     700,
-    stretched(verticalRamp([[0, '#33402b', 1], [1, '#252c20', 1]]), 0, 0, 750, 700) +
-      `<g fill="none" stroke="#e6efcf" stroke-opacity="0.07" stroke-width="3">` +
+    stretched(verticalRamp([[0, '#f4f2e3', 1], [1, '#e2eacd', 1]]), 0, 0, 750, 700) +
+      `<g fill="none" stroke="#738b60" stroke-opacity="0.12" stroke-width="3">` +
       `<path d="M0 520 C 180 440, 320 600, 750 470"/><path d="M0 580 C 220 500, 380 660, 750 540"/><path d="M0 640 C 240 570, 420 700, 750 610"/></g>`,
   )
 }
