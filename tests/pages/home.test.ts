@@ -188,12 +188,30 @@ describe('link losses', () => {
     if (platform === 'android') expect(h.stored('deviceInfo')).toMatchObject({ deviceId: irva.deviceId, isConnected: false })
   })
 
-  it('a device page passing the loss on marks the last connected item', async () => {
+  it('ios: a loss passed on by a device page marks only the card of the device it names', async () => {
     const irva = createBluetoothDevice('IRVA')
     await home({ platform: 'ios', bluetooth: [irva] })
     bus.emit('otherPageConnectedChange', { deviceId: 'SOMETHING-ELSE', connected: false })
+    bus.emit('otherPageConnectedChange', { deviceId: irva.deviceId, connected: true })
+    bus.emit('otherPageConnectedChange', 'nonsense')
+    await h.settle()
+    expect(h.cards()[0].state).toBe(t('hand_connected'))
+    bus.emit('otherPageConnectedChange', { deviceId: irva.deviceId.toLowerCase(), connected: false })
     await h.settle()
     expect(h.cards()[0].state).toBe(t('unhand_connected'))
+  })
+
+  it('ios: the loss of an earphone the phone linked by itself leaves the served card connected', async () => {
+    const oska = createBluetoothDevice('OSKA', { rssi: -40 })
+    const wenu = createBluetoothDevice('WENU', { rssi: -80 })
+    await home({ platform: 'ios', bluetooth: [oska, wenu] })
+    h.world.connect(wenu, 'ble')
+    h.world.disconnect(wenu)
+    await h.settle()
+    expect(h.cards().map((c) => [c.short, c.state])).toEqual([
+      ['OSKA', t('hand_connected')],
+      ['WENU', t('unhand_connected')],
+    ])
   })
 
   it('android: after connectState a newly found device may be connected again', async () => {
@@ -366,7 +384,8 @@ describe('page-wide handles and listeners', () => {
     await home({ platform: 'android', bluetooth: [irva] })
     await h.relaunch('pages/index/index')
     await h.advance(3000)
-    expect(nativeEvents.count('connectChange')).toBe(1)
+    // the router's listener and the new page's own; none is left by the page before
+    expect(nativeEvents.count('connectChange')).toBe(2)
     expect(nativeEvents.count('devideList')).toBe(1)
     expect(nativeEvents.count('tailConnectStatusChange')).toBe(1)
     expect(h.cards()).toMatchObject([{ short: 'IRVA', state: t('hand_connected') }])
