@@ -525,18 +525,34 @@ export function useHome() {
       return
     }
     for (const item of state.deviceList) item.deviceImg = deviceImgFor(item.name, item.deviceId)
-    ios_connect(state.deviceList[0], 0)
+    void ios_connect(state.deviceList[0], 0)
   }
 
-  function ios_connect(item: DeviceListItem, _index: number): void {
+  /**
+   * The app serves one earphone at a time: the link to the one it served before is
+   * closed, and its loss marks that card. Resolves once the close has answered.
+   */
+  async function releaseServed(keep: string): Promise<void> {
+    const before = state.bleDeviceId
+    if (before === '' || sameId(before, keep)) return
+    state.bleDeviceId = ''
+    state.bleDeviceName = ''
+    await ble.closeBLEConnection({ deviceId: before })
+  }
+
+  async function ios_connect(item: DeviceListItem, _index: number): Promise<void> {
+    const deviceId = item.deviceId
+    await releaseServed(deviceId)
+    if (unloaded) return
     state.tipContent = t('connect_center')
     state.modalName = 'loadingSave'
-    const deviceId = item.deviceId
     const connected = () => {
       void ble.stopBluetoothDevicesDiscovery()
       timers.setTimeout(() => {
         if (unloaded) return
         void getAllService(deviceId)
+        // another connection made meanwhile (a discovery racing this one) goes now
+        void releaseServed(deviceId)
         // the list may have been re-sorted meanwhile: mark the device that connected
         for (const it of state.deviceList) {
           if (it.deviceId === deviceId) {
@@ -567,7 +583,8 @@ export function useHome() {
     const item = state.deviceList.find((d) => sameId(d.deviceId, rec.deviceId))
     if (!item) return
     item.isConnected = false
-    state.modalName = ''
+    // a link this page closed itself ends no overlay of the connection that follows
+    if (sameId(item.deviceId, state.bleDeviceId)) state.modalName = ''
   }
 
   function bleLinkLost(rec: unknown): void {
@@ -664,7 +681,7 @@ export function useHome() {
       devideIndex(item)
       return
     }
-    if (state.platform === 'ios') ios_connect(item, index)
+    if (state.platform === 'ios') void ios_connect(item, index)
     else android_connect(item, index)
   }
 
