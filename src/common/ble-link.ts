@@ -2,12 +2,12 @@ import { t } from '@/lang'
 import { bus } from '@/platform/bus'
 import { storage } from '@/platform/storage'
 import { overlays } from '@/platform/overlays'
-import { ble, type BleCharacteristic, type BleService } from '@/platform/ble'
+import { ble, sameId, type BleCharacteristic, type BleConnectionState, type BleService } from '@/platform/ble'
 
 // The app's side of the Bluetooth LE link (iOS): find the command service of a
 // connected earphone, switch its notifications on, write command texts, and turn
-// notifications and link losses into bus events. It keeps no state: the family is
-// chosen from the stored `deviceInfo` at every write.
+// notifications and link losses into bus events. It keeps no state: the stored
+// `deviceInfo` names the device the app serves, and its family, at every use.
 
 // GAIA family: IRVA, OSKA, WENU
 export const ServiceId = '00001100-D102-11E1-9B23-00025B00A5A5'
@@ -66,6 +66,12 @@ export function ab2hex(value: unknown): string {
   return Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(',')
 }
 
+/** The device the app serves: the one the home page stored as connected last. */
+function servedDeviceId(): string {
+  const info = storage.get('deviceInfo') as { deviceId?: unknown } | null | undefined
+  return info && typeof info === 'object' && typeof info.deviceId === 'string' ? info.deviceId : ''
+}
+
 function isKoveLinked(info: unknown): boolean {
   if (!info || typeof info !== 'object') return false
   const rec = info as { isConnected?: unknown; name?: unknown }
@@ -113,16 +119,32 @@ export async function getAllService(deviceId: string): Promise<void> {
   await getAllCharacteristic(found.uuid, deviceId)
 }
 
-/** Link losses become `connectedChange`; a link coming up raises nothing. */
-export function onBLEConnectionStateChange(): void {
+/**
+ * Link losses become `connectedChange`; a link coming up raises nothing. `onLost` (the
+ * home page's) hears every loss first: device pages drop `connectedChange` from the bus
+ * by name, so the bus alone would leave the home page's cards saying "Connected".
+ */
+export function onBLEConnectionStateChange(onLost?: (state: BleConnectionState) => void): void {
   ble.onBLEConnectionStateChange((state) => {
-    if (state.connected === false) bus.emit('connectedChange', state)
+    if (state.connected !== false) return
+    try {
+      onLost?.(state)
+    } catch (err) {
+      // the pages still hear of the loss
+      console.error('[ble] loss handler', err)
+    }
+    bus.emit('connectedChange', state)
   })
 }
 
-/** One notification, one `receiveData` with its reply text; no filtering, no reassembly. */
+/**
+ * One notification of the served device, one `receiveData` with its reply text; no
+ * reassembly. The phone may still hold a link to another earphone: pages tell replies
+ * apart by their bytes only, so that one's notifications must not reach them.
+ */
 export function onBLECharacteristicValueChange(): void {
   ble.onBLECharacteristicValueChange((change) => {
+    if (!sameId(change.deviceId, servedDeviceId())) return
     bus.emit('receiveData', ab2hex(change.value))
   })
 }

@@ -117,17 +117,43 @@ describe('several devices', () => {
     ])
   })
 
-  it.each(PLATFORMS)('%s: a tap on a not-connected card connects it', async (platform) => {
+  it.each(PLATFORMS)('%s: a tap on a not-connected card connects it and ends the link to the one before', async (platform) => {
     const first = createBluetoothDevice('IRVA', { rssi: -40 })
     const second = createBluetoothDevice('WENU', { rssi: -80 })
     await home({ platform, bluetooth: [first, second] })
     await h.tap(h.$$('[data-test=card-ble]')[1])
     expect(h.$('[data-test=loading-text]')?.textContent).toBe(t('connect_center'))
     await h.advance(2000)
-    const states = Object.fromEntries(h.cards().map((c) => [c.short, c.state]))
-    expect(states.WENU).toBe(t('hand_connected'))
+    expect(h.cards().map((c) => [c.short, c.state])).toEqual([
+      ['IRVA', t('unhand_connected')],
+      ['WENU', t('hand_connected')],
+    ])
     expect(h.stored('deviceInfo')).toMatchObject({ deviceId: second.deviceId, isConnected: true })
-    if (platform === 'android') expect(states.IRVA).toBe(t('unhand_connected'))
+    expect([h.world.linkOf(first), h.world.linkOf(second)]).toEqual([null, platform === 'ios' ? 'ble' : 'spp'])
+  })
+
+  it.each([
+    { phone: 'closes the first link', keeps: false },
+    { phone: 'keeps the first link', keeps: true },
+  ])('ios: two KOVE pairs, the second tapped while the first still answers; the phone $phone', async ({ keeps }) => {
+    // both answer slowly: the first pair's colour is still on its way when the second is tapped
+    const first = createBluetoothDevice('KOVE', { deviceId: '00:1D:43:40:00:0A', rssi: -40, color: 0x03, replyDelayMs: 2500 })
+    const second = createBluetoothDevice('KOVE', { deviceId: '00:1D:43:40:00:0B', rssi: -80, color: 0x02, replyDelayMs: 2500 })
+    h = await startHome({ serverHandle: server, platform: 'ios', bluetooth: [first, second], world: { scanIntervalMs: 50 } })
+    if (keeps) vi.spyOn(h.world.central, 'closeBLEConnection').mockResolvedValue({ errCode: 10008, errMsg: 'refused' })
+    await h.advance(2000)
+    expect(first.received.map((r) => r.bytes)).toContainEqual(COLOUR_REQUEST)
+    await h.tap(h.$$('[data-test=card-ble]')[1])
+    if (!keeps) expect(h.cards()[0].state).toBe(t('unhand_connected'))
+    await h.advance(6000)
+    expect(h.world.linkOf(first)).toBe(keeps ? 'ble' : null)
+    // the second card shows its own colour, not the one the first pair answered
+    expect(h.cards().map((c) => [c.state, c.picture])).toEqual([
+      [t('unhand_connected'), '/static/images/kove-black.svg'],
+      [t('hand_connected'), '/static/images/kove-white.svg'],
+    ])
+    expect(h.stored(`${second.deviceId}_kovecolor`)).toBe('02')
+    expect(h.stored(`${first.deviceId}_kovecolor`)).toBe('')
   })
 
   it('android: a failed connection shows the failure text for 2000 ms', async () => {
@@ -188,12 +214,30 @@ describe('link losses', () => {
     if (platform === 'android') expect(h.stored('deviceInfo')).toMatchObject({ deviceId: irva.deviceId, isConnected: false })
   })
 
-  it('a device page passing the loss on marks the last connected item', async () => {
+  it('ios: a loss passed on by a device page marks only the card of the device it names', async () => {
     const irva = createBluetoothDevice('IRVA')
     await home({ platform: 'ios', bluetooth: [irva] })
     bus.emit('otherPageConnectedChange', { deviceId: 'SOMETHING-ELSE', connected: false })
+    bus.emit('otherPageConnectedChange', { deviceId: irva.deviceId, connected: true })
+    bus.emit('otherPageConnectedChange', 'nonsense')
+    await h.settle()
+    expect(h.cards()[0].state).toBe(t('hand_connected'))
+    bus.emit('otherPageConnectedChange', { deviceId: irva.deviceId.toLowerCase(), connected: false })
     await h.settle()
     expect(h.cards()[0].state).toBe(t('unhand_connected'))
+  })
+
+  it('ios: the loss of an earphone the phone linked by itself leaves the served card connected', async () => {
+    const oska = createBluetoothDevice('OSKA', { rssi: -40 })
+    const wenu = createBluetoothDevice('WENU', { rssi: -80 })
+    await home({ platform: 'ios', bluetooth: [oska, wenu] })
+    h.world.connect(wenu, 'ble')
+    h.world.disconnect(wenu)
+    await h.settle()
+    expect(h.cards().map((c) => [c.short, c.state])).toEqual([
+      ['OSKA', t('hand_connected')],
+      ['WENU', t('unhand_connected')],
+    ])
   })
 
   it('android: after connectState a newly found device may be connected again', async () => {
@@ -366,7 +410,8 @@ describe('page-wide handles and listeners', () => {
     await home({ platform: 'android', bluetooth: [irva] })
     await h.relaunch('pages/index/index')
     await h.advance(3000)
-    expect(nativeEvents.count('connectChange')).toBe(1)
+    // the router's listener and the new page's own; none is left by the page before
+    expect(nativeEvents.count('connectChange')).toBe(2)
     expect(nativeEvents.count('devideList')).toBe(1)
     expect(nativeEvents.count('tailConnectStatusChange')).toBe(1)
     expect(h.cards()).toMatchObject([{ short: 'IRVA', state: t('hand_connected') }])
@@ -385,6 +430,13 @@ describe('more link events', () => {
       ['IRVA', t('hand_connected')],
     ])
     expect(h.stored('deviceInfo').deviceId).toBe(weak.deviceId)
+    // the strong one's own connection is marked next; the weak one's link ends with it
+    await h.advance(400)
+    expect(h.cards().map((c) => [c.short, c.state])).toEqual([
+      ['OSKA', t('hand_connected')],
+      ['IRVA', t('unhand_connected')],
+    ])
+    expect([h.world.linkOf(strong), h.world.linkOf(weak)]).toEqual(['ble', null])
   })
 
   it.each([

@@ -291,6 +291,52 @@ describe('link loss', () => {
     expect(bus.has('connectChange1')).toBe(false)
   })
 
+  it('ios: the loss of another earphone leaves the hub open; then its own loss takes it back', async () => {
+    const oska = createBluetoothDevice('OSKA', { rssi: -40 })
+    const wenu = createBluetoothDevice('WENU', { rssi: -80 })
+    h = await startHome({ serverHandle: server, platform: 'ios', bluetooth: [oska, wenu] })
+    await h.advance(3000)
+    await h.tap(h.$$('[data-test=card-ble]')[0])
+    // the phone links the other pair by itself, then loses it
+    h.world.connect(wenu, 'ble')
+    h.world.disconnect(wenu)
+    await h.settle()
+    expect(h.route()).toBe(HUB)
+    expect(h.text('[data-test=hub-state]')).toBe(t('hand_connected'))
+    h.world.disconnect(oska)
+    await h.settle()
+    expect(h.route()).toBe(HOME)
+    expect(h.cards().map((c) => [c.short, c.state])).toEqual([
+      ['OSKA', t('unhand_connected')],
+      ['WENU', t('unhand_connected')],
+    ])
+  })
+
+  // the loss reaches the page on top only (Android), or the pages that still listen (iOS)
+  it.each(
+    PLATFORMS.flatMap((platform) =>
+      [
+        { over: 'nothing', tile: null },
+        { over: 'the sound settings', tile: 'tile-sound' },
+        { over: 'the button settings', tile: 'tile-button' },
+        { over: 'the user guide', tile: 'tile-guide' },
+      ].map((c) => ({ platform, ...c })),
+    ),
+  )('$platform: a real loss of the KOVE pair with the hub under $over leaves the home card not connected', async ({ platform, tile }) => {
+    const kove = createBluetoothDevice('KOVE', { color: 0x02 })
+    await openHub(platform, kove)
+    await h.advance(1500)
+    if (tile) await h.tap(`[data-test=${tile}]`)
+    await h.advance(1500)
+    expect(h.route() === HUB).toBe(tile === null)
+    h.world.putOutOfRange(kove)
+    await h.settle()
+    // a page that does not go back by itself is left by the user
+    while (h.route() !== HOME) await router.navigateBack({ delta: 1 })
+    await h.advance(3000)
+    expect(h.cards().map((c) => [c.short, c.state])).toEqual([['KOVE', t('unhand_connected')]])
+  })
+
   it.each(['OSKA', 'KOVE', 'IRVA'] as const)('android %s: link state 4 goes back and raises connectState', async (model) => {
     const dev = createBluetoothDevice(model)
     await openHub('android', dev)

@@ -21,7 +21,7 @@ import {
   type TimerId,
 } from '@/platform'
 import { earphone, otaupgrade, smallTail, type PluginResult } from '@/platform/links'
-import { ble, BLE_ERR, type BleDevice, type BleConnectionState } from '@/platform/ble'
+import { ble, BLE_ERR, sameId, type BleDevice } from '@/platform/ble'
 import { command, shell } from '@/shell'
 import { getUserInfo as loadProfile } from '@/common/account'
 import { androidListener } from '@/common/spp-router'
@@ -446,12 +446,26 @@ export function useHome() {
     } else if (s === 5 && state.bleDeviceName.includes('KOVE')) {
       getCurrentConnect()
     } else if (s === 4 || s === 5) {
-      for (const item of state.deviceList) {
-        item.isConnected = false
-        storage.set('deviceInfo', { ...item })
-      }
+      markAllLost()
       state.isConnect = false
     }
+  }
+
+  /** The SPP link holds one device: once it is lost, none is connected. */
+  function markAllLost(): void {
+    for (const item of state.deviceList) {
+      item.isConnected = false
+      storage.set('deviceInfo', { ...item })
+    }
+  }
+
+  // The router gives a link change to the page on top alone; while a device page covers
+  // this one, a loss must still end the card's "Connected". The KOVE's failed-state query
+  // waits for this page to be shown: it may start a scan.
+  const onConnectChange = (record: unknown) => {
+    if (currentRoute().includes('index/index') || !isRecord(record)) return
+    const s = record.connectState
+    if (s === 4 || (s === 5 && !state.bleDeviceName.includes('KOVE'))) markAllLost()
   }
 
   function getCurrentConnect(): void {
@@ -475,7 +489,7 @@ export function useHome() {
   function initBLE(): void {
     void ble.openBluetoothAdapter({
       success: () => {
-        onBLEConnectionStateChange()
+        onBLEConnectionStateChange(bleLinkLost)
         onBLECharacteristicValueChange()
         storage.remove('showType')
         foundBLE()
@@ -511,18 +525,34 @@ export function useHome() {
       return
     }
     for (const item of state.deviceList) item.deviceImg = deviceImgFor(item.name, item.deviceId)
-    ios_connect(state.deviceList[0], 0)
+    void ios_connect(state.deviceList[0], 0)
   }
 
-  function ios_connect(item: DeviceListItem, _index: number): void {
+  /**
+   * The app serves one earphone at a time: the link to the one it served before is
+   * closed, and its loss marks that card. Resolves once the close has answered.
+   */
+  async function releaseServed(keep: string): Promise<void> {
+    const before = state.bleDeviceId
+    if (before === '' || sameId(before, keep)) return
+    state.bleDeviceId = ''
+    state.bleDeviceName = ''
+    await ble.closeBLEConnection({ deviceId: before })
+  }
+
+  async function ios_connect(item: DeviceListItem, _index: number): Promise<void> {
+    const deviceId = item.deviceId
+    await releaseServed(deviceId)
+    if (unloaded) return
     state.tipContent = t('connect_center')
     state.modalName = 'loadingSave'
-    const deviceId = item.deviceId
     const connected = () => {
       void ble.stopBluetoothDevicesDiscovery()
       timers.setTimeout(() => {
         if (unloaded) return
         void getAllService(deviceId)
+        // another connection made meanwhile (a discovery racing this one) goes now
+        void releaseServed(deviceId)
         // the list may have been re-sorted meanwhile: mark the device that connected
         for (const it of state.deviceList) {
           if (it.deviceId === deviceId) {
@@ -547,11 +577,18 @@ export function useHome() {
     })
   }
 
-  function connectedChange(rec: BleConnectionState | unknown): void {
-    const item = state.deviceList.find((d) => d.deviceId === state.bleDeviceId)
+  /** A loss record (from the link, or passed on by a device page) marks its own device's card. */
+  function connectedChange(rec: unknown): void {
+    if (!isRecord(rec) || rec.connected !== false) return
+    const item = state.deviceList.find((d) => sameId(d.deviceId, rec.deviceId))
     if (!item) return
-    item.isConnected = isRecord(rec) && rec.connected === true
-    state.modalName = ''
+    item.isConnected = false
+    // a link this page closed itself ends no overlay of the connection that follows
+    if (sameId(item.deviceId, state.bleDeviceId)) state.modalName = ''
+  }
+
+  function bleLinkLost(rec: unknown): void {
+    if (!unloaded) connectedChange(rec)
   }
 
   function connectState(): void {
@@ -644,7 +681,7 @@ export function useHome() {
       devideIndex(item)
       return
     }
-    if (state.platform === 'ios') ios_connect(item, index)
+    if (state.platform === 'ios') void ios_connect(item, index)
     else android_connect(item, index)
   }
 
@@ -747,6 +784,7 @@ export function useHome() {
     ['recieveDataChange', onRecieveDataChange],
     ['tailConnectStatusChange', tailConnectStatusChange],
     ['startScan', onStartScan],
+    ['connectChange', onConnectChange],
   ]
 
   function later(fn: () => void, ms: number): void {
@@ -799,7 +837,7 @@ export function useHome() {
   onShow(() => {
     readSystem()
     if (state.platform === 'ios') {
-      if (!bus.has('connectedChange', connectedChange)) bus.on('connectedChange', connectedChange)
+      // link losses come from the link itself (initBLE), whatever page is on top
       if (!bus.has('receiveData', receiveData)) bus.on('receiveData', receiveData)
     } else {
       showType4()
@@ -816,7 +854,6 @@ export function useHome() {
     unloaded = true
     bus.off('receiveData')
     bus.off('connectChangeIndex')
-    bus.off('connectedChange')
     for (const id of startTimers) timers.clearTimeout(id)
     for (const [name, fn] of nativeListeners) globalEvent.removeEventListener(name, fn)
     if (scanHandlerOn) globalEvent.removeEventListener('devideList', onDevideList)

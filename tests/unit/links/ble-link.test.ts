@@ -249,16 +249,40 @@ describe('getAllService: the subscribe steps', () => {
 })
 
 describe('platform callbacks become bus events', () => {
-  it('each notification raises receiveData with its reply text, once however often registered', () => {
+  const note = (deviceId: string, bytes: number[] | undefined) => ({
+    deviceId,
+    serviceId: 's',
+    characteristicId: 'c',
+    value: (bytes ? Uint8Array.from(bytes).buffer : undefined) as ArrayBuffer,
+  })
+
+  it('each notification of the served device raises receiveData with its reply text, once however often registered', () => {
     const { central, cbs } = scriptedCentral({})
     setBleCentral(central)
+    storage.set('deviceInfo', { isConnected: true, name: 'VELDRANO-OSKA', deviceId: 'AA-01' })
     onBLECharacteristicValueChange()
     onBLECharacteristicValueChange()
     const heard = vi.fn()
     bus.on('receiveData', heard)
-    cbs.value?.({ deviceId: 'd', serviceId: 's', characteristicId: 'c', value: Uint8Array.from([0, 0x1d, 3, 0x11]).buffer })
-    cbs.value?.({ deviceId: 'd', serviceId: 's', characteristicId: 'c', value: undefined as unknown as ArrayBuffer })
+    cbs.value?.(note('aa-01', [0, 0x1d, 3, 0x11]))
+    cbs.value?.(note('aa-01', undefined))
     expect(heard.mock.calls).toEqual([['00,1D,03,11'], ['']])
+  })
+
+  it.each([
+    ['another earphone still linked', { isConnected: true, name: 'VELDRANO-OSKA', deviceId: 'AA-01' }],
+    ['no device served yet', undefined],
+    ['a stored record without a device id', { isConnected: true, name: 'VELDRANO-OSKA' }],
+    ['a malformed stored text', 'AA-02'],
+  ])('%s: its notifications reach no page', (_label, info) => {
+    const { central, cbs } = scriptedCentral({})
+    setBleCentral(central)
+    if (info !== undefined) storage.set('deviceInfo', info)
+    onBLECharacteristicValueChange()
+    const heard = vi.fn()
+    bus.on('receiveData', heard)
+    cbs.value?.(note('AA-02', [0xff, 0xa2, 0x02, 0x04, 0x01]))
+    expect(heard).not.toHaveBeenCalled()
   })
 
   it('a link loss raises connectedChange once with the record; a link coming up raises nothing', () => {
@@ -271,6 +295,24 @@ describe('platform callbacks become bus events', () => {
     cbs.connection?.({ deviceId: 'aa-bb', connected: true })
     cbs.connection?.({ deviceId: 'aa-bb', connected: false })
     expect(heard.mock.calls).toEqual([[{ deviceId: 'AA-BB', connected: false }]])
+  })
+
+  it('the loss handler given at registration hears every loss, even when no page listens or it fails', () => {
+    const { central, cbs } = scriptedCentral({})
+    setBleCentral(central)
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const lost = vi.fn()
+    onBLEConnectionStateChange(lost)
+    cbs.connection?.({ deviceId: 'aa-bb', connected: true })
+    cbs.connection?.({ deviceId: 'aa-bb', connected: false })
+    expect(lost.mock.calls).toEqual([[{ deviceId: 'AA-BB', connected: false }]])
+    onBLEConnectionStateChange(() => {
+      throw new Error('broken')
+    })
+    const heard = vi.fn()
+    bus.on('connectedChange', heard)
+    cbs.connection?.({ deviceId: 'cc', connected: false })
+    expect(heard.mock.calls).toEqual([[{ deviceId: 'CC', connected: false }]])
   })
 })
 

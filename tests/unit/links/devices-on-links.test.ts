@@ -69,24 +69,19 @@ describe('iOS: Bluetooth LE comma texts', () => {
     await vi.advanceTimersByTimeAsync(w.settings.connectDelayMs)
     expect((await res).errCode).toBe(0)
     await getAllService(device.deviceId)
+    // the home page stores the device it serves
+    storage.set('deviceInfo', { isConnected: true, name: device.name, deviceId: device.deviceId })
   }
 
   it.each([
-    ['OSKA colour', () => createBluetoothDevice('OSKA', { color: 0x02 }), null, 'FF A1 01 03 AA', 'FF,A2,02,03,02,AA'],
-    ['OSKA battery, one level', () => createBluetoothDevice('OSKA', { battery: 90 }), null, 'FF A1 01 02 AA', 'FF,A2,03,02,00,5A,AA'],
-    ['OSKA noise written', () => createBluetoothDevice('OSKA'), null, 'FF A1 02 24 02 AA', 'FF,A2,02,24,01,AA'],
-    ['IRVA battery', () => createBluetoothDevice('IRVA', { battery: { left: 80, right: 70 } }), null, '00 1D 02 16', '00,1D,03,16,01,00,50,00,46'],
-    ['IRVA preset, lower-case table text', () => createBluetoothDevice('IRVA'), null, '00 1d 0a 03 01', '00,1D,0B,03,00'],
-    [
-      'KOVE QJ in-ear detection on',
-      () => createBluetoothDevice('KOVE QJ'),
-      { isConnected: true, name: 'VELDRANO-KOVE QJ' },
-      '11 00 00 9A 00 01 00 00 00 01',
-      '01,00,00,9A,00,01,00,00,00,01',
-    ],
-  ])('%s: %s', async (_what, make, deviceInfo, command, reply) => {
+    ['OSKA colour', () => createBluetoothDevice('OSKA', { color: 0x02 }), 'FF A1 01 03 AA', 'FF,A2,02,03,02,AA'],
+    ['OSKA battery, one level', () => createBluetoothDevice('OSKA', { battery: 90 }), 'FF A1 01 02 AA', 'FF,A2,03,02,00,5A,AA'],
+    ['OSKA noise written', () => createBluetoothDevice('OSKA'), 'FF A1 02 24 02 AA', 'FF,A2,02,24,01,AA'],
+    ['IRVA battery', () => createBluetoothDevice('IRVA', { battery: { left: 80, right: 70 } }), '00 1D 02 16', '00,1D,03,16,01,00,50,00,46'],
+    ['IRVA preset, lower-case table text', () => createBluetoothDevice('IRVA'), '00 1d 0a 03 01', '00,1D,0B,03,00'],
+    ['KOVE QJ in-ear detection on', () => createBluetoothDevice('KOVE QJ'), '11 00 00 9A 00 01 00 00 00 01', '01,00,00,9A,00,01,00,00,00,01'],
+  ])('%s: %s', async (_what, make, command, reply) => {
     const device = make()
-    if (deviceInfo) storage.set('deviceInfo', deviceInfo)
     await linked(device)
     const texts = heard('receiveData')
     writeData(device.deviceId, command)

@@ -77,6 +77,8 @@ describe('Bluetooth LE through the simulated central', () => {
     await vi.advanceTimersByTimeAsync(w.settings.connectDelayMs)
     expect((await res).errCode).toBe(0)
     await getAllService(device.deviceId)
+    // the home page stores the device it serves
+    storage.set('deviceInfo', { isConnected: true, name: device.name, deviceId: device.deviceId })
   }
 
   it('discovery reports devices in range with their signal strength, identifiers upper case', async () => {
@@ -99,7 +101,6 @@ describe('Bluetooth LE through the simulated central', () => {
     const kove = new FakeBluetooth('aa-11', 'VELDRANO-KOVE', KOVE)
     kove.answer = () => hex('01 00 00 90 00 01 00 00 00 03')
     await connected(kove)
-    storage.set('deviceInfo', { isConnected: true, name: 'VELDRANO-KOVE', deviceId: 'AA-11' })
     const replies = heard('receiveData')
     writeData('AA-11', '11 00 00 90 00 00 00 00 00')
     await vi.advanceTimersByTimeAsync(100)
