@@ -16,6 +16,7 @@ import { startHome, type HomeHarness, type HomeOptions } from './home-harness'
 type Platform = 'android' | 'ios'
 const PLATFORMS: Platform[] = ['android', 'ios']
 const HOME = 'pages/index/index'
+const HUB = 'pages/index/devide_index'
 const OTA = 'pages/bluetooth/ota_update'
 const IRVA_OTA = 'pages/index/update'
 const OSKA_VERSIONS = 'v1/version/getOTAListByDeviceName'
@@ -318,18 +319,30 @@ describe('OSKA/WENU firmware page', () => {
     expect(connectState).toHaveBeenCalled()
   })
 
-  it('a name other than the two exact model names hands over an empty file name', async () => {
+  it.each(PLATFORMS)('%s: a name with no firmware file gets "Coming soon"; the link stays and the earphone still answers', async (platform) => {
     serverAnswers('V1.0.9')
-    const dev = createBluetoothDevice('OSKA', { name: 'VELDRANO-OSKA Pro' })
-    h = await startHome({ serverHandle: server, platform: 'android', bluetooth: [dev] })
-    await h.advance(3000)
-    await h.open(OTA, { deviceId: dev.deviceId, deviceName: 'VELDRANO-OSKA Pro', OtaVersion: 'V1.0.0', deviceColor: '00' })
+    const dev = createBluetoothDevice('OSKA', { name: 'VELDRANO-OSKA Pro', battery: 72 })
+    if (platform === 'ios') await fromHub('ios', dev)
+    else {
+      await fromHub('android', dev)
+      // the Android hub has no firmware page for the OSKA: the page opened as the hub would on iOS
+      await h.open(OTA, { deviceId: dev.deviceId, deviceName: 'VELDRANO-OSKA Pro', OtaVersion: 'V1.0.0', deviceColor: '00' })
+    }
+    expect(h.route()).toBe(OTA)
     expect(h.requests(OSKA_VERSIONS).at(-1)?.body).toMatchObject({ deviceName: 'OSKA Pro' })
     await h.tap('[data-test=row-upgrade]')
-    await h.tap('[data-test=update-confirm]')
-    await h.tap('[data-test=keep-confirm]')
-    const last = otaScreens.history.at(-1)
-    expect(last?.platform === 'android' && last.extras.otaFileName).toBe('')
+    expect(h.text('[data-test=overlay-comingSoon]')).toBe(t('coming_soon'))
+    await h.advance(1000)
+    expect(overlay()).toBe('')
+    expect(otaScreens.history).toEqual([])
+    expect(h.world.linkOf(dev)).not.toBeNull()
+    expect(h.route()).toBe(OTA)
+
+    dev.state.battery.left = 41
+    await router.navigateBack({ delta: 1 })
+    await h.advance(2000)
+    expect(h.route()).toBe(HUB)
+    expect(h.$$('[data-test=battery-value]').map((e) => e.textContent?.trim())).toEqual(['41%'])
   })
 
   it.each([
