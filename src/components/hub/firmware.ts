@@ -5,6 +5,8 @@ import { ref, type Ref } from 'vue'
 import { ble } from '@/platform/ble'
 import { ota } from '@/platform/ota'
 import { timers } from '@/platform/timers'
+import { storage } from '@/platform/storage'
+import { getBasePath } from '@/common/config'
 import { shell } from '@/shell'
 import { compareVersionParts, parseVersion } from '@/composables/useAppUpdate'
 
@@ -62,6 +64,45 @@ export function updateAuto(className: string, extras: Record<string, string>): v
     console.log('[firmware] SPP release failed', err)
   }
   ota.startActivity(className, extras)
+}
+
+/** What the OSKA, WENU and KOVE pages hand to their native update screen. */
+export interface OtaHandOff {
+  deviceId: string
+  /** the advertised name */
+  deviceName: string
+  fileName: string
+  /** the page's language (Android); iOS gets the stored one as it stands */
+  language: string
+}
+
+/**
+ * The hand-off of the OSKA, WENU and KOVE families: `OtaUIActivity` on Android,
+ * `JumpViewController` on iOS. Without a file name the screen would have nothing to fetch,
+ * so nothing is released or started. Resolves true when the screen was started.
+ */
+export async function handOffOta(ios: boolean, v: OtaHandOff): Promise<boolean> {
+  if (v.fileName === '') return false
+  if (ios) {
+    const stored = storage.get('language')
+    return iosUpgrade(v.deviceId, {
+      blueAddress: v.deviceId,
+      upgradeType: 'auto',
+      language: typeof stored === 'string' ? stored : '',
+      deviceName: v.deviceName,
+      server: getBasePath(),
+      upgradeFileName: v.fileName,
+    })
+  }
+  updateAuto(OTA_UI_ACTIVITY, {
+    BluetoothName: v.deviceName,
+    otaFileName: v.fileName,
+    address: v.deviceId,
+    FromePage: 'auto',
+    Language: v.language,
+    Server: getBasePath(),
+  })
+  return true
 }
 
 /** The digits of a version text without its points, V letters and blanks ("V1.2.3" gives "123"). */
