@@ -7,6 +7,8 @@ import { storage } from '@/platform/storage'
 import { getBasePath } from '@/common/config'
 import type { KoveModel } from '@/sim/devices/kove'
 import { startServer, type ServerHandle } from '../../server/app'
+import type { SwitchBehaviour } from '../../server/switches'
+import { REQUEST_TIMEOUT_MS } from '@/utils/request'
 import { PLATFORMS, startKove, type KoveHarness, type Platform } from './kove-harness'
 
 const PAGE = 'pages/bluetooth/kove/kove_ota_update'
@@ -32,11 +34,14 @@ interface OpenOpts {
   storage?: Record<string, unknown>
   /** no language stored when the page opens */
   noLanguage?: boolean
+  /** how the server answers the version request, in place of `server` */
+  behaviour?: SwitchBehaviour
 }
 
 async function open(platform: Platform, opts: OpenOpts = {}) {
   const model = opts.model ?? 'KOVE'
-  if (opts.server !== null) server.switches.set(PATHS[model], { code: 0, data: { id: 3, version: opts.server ?? 'V1.6.3' } })
+  if (opts.behaviour) server.switches.set(PATHS[model], opts.behaviour)
+  else if (opts.server !== null) server.switches.set(PATHS[model], { code: 0, data: { id: 3, version: opts.server ?? 'V1.6.3' } })
   else server.switches.set(PATHS[model], { code: 404, msg: 'none' })
   h = await startKove({ platform, server, model, storage: opts.storage })
   if (opts.noLanguage) storage.remove('language')
@@ -45,6 +50,7 @@ async function open(platform: Platform, opts: OpenOpts = {}) {
   return h
 }
 
+const asked = (path: string) => h.requests().filter((r) => r.path === path).length
 const shown = () => h.$('[data-test^=overlay-], [data-test^=dialog-]')?.dataset.test ?? ''
 
 describe('the version check', () => {
@@ -55,7 +61,7 @@ describe('the version check', () => {
     ['a two-digit server part', 'V1.6.3', 'V1.6.10', 'dialog-update'],
     ['a newer device', 'V1.10.0', 'V1.9.9', 'overlay-latest'],
     ['no version from the hub', '', 'V1.6.3', 'overlay-error-version'],
-    ['no server version', 'V1.6.3', null, 'overlay-latest'],
+    ['no version from the hub nor the server', '', null, 'overlay-error-version'],
   ]
   it.each(cases)('%s: device "%s", server %s -> %s', async (_what, version, serverVersion, overlay) => {
     await open('android', { version, server: serverVersion })
@@ -65,6 +71,55 @@ describe('the version check', () => {
       await h.advance(1000)
       expect(shown()).toBe('')
     }
+  })
+
+  const unanswered: Array<[string, SwitchBehaviour]> = [
+    ['a failure code', { code: 404, msg: 'none' }],
+    ['a server error', { status: 500 }],
+    ['a reply that is not JSON', { nonJson: true }],
+    ['no version in the data', { code: 0, data: { id: 3 } }],
+  ]
+  it.each(PLATFORMS.flatMap((p) => unanswered.map(([what, b]) => [p, what, b] as const)))(
+    '%s, %s: no verdict and no offer but the network text; a tap on the row asks again',
+    async (platform, _what, behaviour) => {
+      await open(platform, { version: 'V1.6.2', behaviour })
+      await h.tap('[data-test=upgrade]')
+      expect(shown()).toBe('overlay-no-server-version')
+      expect(h.text('[data-test=overlay-no-server-version]')).toBe(t('switch_network'))
+      await h.advance(1000)
+      expect(shown()).toBe('')
+      expect(asked(PATHS.KOVE)).toBe(2)
+      server.switches.set(PATHS.KOVE, { code: 0, data: { id: 3, version: 'V1.6.3' } })
+      await h.tap('[data-test=upgrade]')
+      expect(asked(PATHS.KOVE)).toBe(3)
+      expect(shown()).toBe('dialog-update')
+      expect(h.text('[data-test=update-question]')).toBe(`${t('latest_version_info')}V1.6.3,`)
+    },
+  )
+
+  it.each(PLATFORMS)('%s: a request that times out keeps the busy notice, then gives the network text', async (platform) => {
+    await open(platform, { version: 'V1.6.3', behaviour: { delayMs: 120_000 } })
+    await h.tap('[data-test=upgrade]')
+    expect(h.text('[data-test=overlay-asking-version]')).toBe(t('net_loading'))
+    await h.advance(REQUEST_TIMEOUT_MS - 1)
+    expect(shown()).toBe('overlay-asking-version')
+    await h.advance(1)
+    expect(shown()).toBe('overlay-no-server-version')
+    await h.tap('[data-test=overlay-no-server-version]')
+    server.switches.set(PATHS.KOVE, { code: 0, data: { id: 3, version: 'V1.6.3' } })
+    await h.tap('[data-test=upgrade]')
+    expect(shown()).toBe('overlay-latest')
+  })
+
+  it.each(PLATFORMS)('%s: a KOVE QJ gets no language dialog without the server version; once asked again, the one it earns', async (platform) => {
+    await open(platform, { model: 'KOVE QJ', version: 'V2.0.0', server: null })
+    await h.tap('[data-test=upgrade]')
+    expect(shown()).toBe('overlay-no-server-version')
+    server.switches.set(PATHS['KOVE QJ'], { code: 0, data: { id: 6, version: 'V2.0.1' } })
+    await h.advance(1000)
+    await h.tap('[data-test=upgrade]')
+    expect(shown()).toBe('dialog-qj')
+    expect(h.text('[data-test=qj-text]')).toBe(t('kove_qj_upgrade_tip'))
   })
 
   it('asks the server path of each model', async () => {

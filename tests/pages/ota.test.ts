@@ -9,10 +9,14 @@ import { router } from '@/platform/runtime'
 import { bytesToText } from '@/common/codec/reply'
 import { getKoveOtaFileName, getOtaFileName, versionVerdict } from '@/components/hub/firmware'
 import { startServer, type ServerHandle } from '../../server/app'
+import type { SwitchBehaviour } from '../../server/switches'
+import { REQUEST_TIMEOUT_MS } from '@/utils/request'
 import { startHome, type HomeHarness, type HomeOptions } from './home-harness'
 
 type Platform = 'android' | 'ios'
+const PLATFORMS: Platform[] = ['android', 'ios']
 const HOME = 'pages/index/index'
+const HUB = 'pages/index/devide_index'
 const OTA = 'pages/bluetooth/ota_update'
 const IRVA_OTA = 'pages/index/update'
 const OSKA_VERSIONS = 'v1/version/getOTAListByDeviceName'
@@ -144,17 +148,72 @@ describe('OSKA/WENU firmware page', () => {
     expect(overlay()).toBe('')
   })
 
-  it.each([
-    ['no version entry', () => serverAnswers(null)],
-    ['a failure code', () => server.switches.set(OSKA_VERSIONS, { code: 1 })],
-    ['a server error', () => server.switches.set(OSKA_VERSIONS, { status: 500 })],
-    ['records without a version', () => server.switches.set(OSKA_VERSIONS, { code: 0, data: [{ id: 4 }] })],
-    ['data that is no list', () => server.switches.set(OSKA_VERSIONS, { code: 0, data: { version: 'V9.9.9' } })],
-  ])('a server answer with %s leaves the earphone up to date', async (_what, arrange) => {
-    arrange()
+  it('a list without records leaves the earphone up to date', async () => {
+    serverAnswers(null)
     await openOta('ios', { OtaVersion: 'V1.0.3' })
     await h.tap('[data-test=row-upgrade]')
     expect(overlay()).toBe('latestVersion')
+  })
+
+  const unanswered: Array<[string, SwitchBehaviour]> = [
+    ['a failure code', { code: 1, msg: 'no' }],
+    ['a server error', { status: 500 }],
+    ['a reply that is not JSON', { nonJson: true }],
+    ['records without a version', { code: 0, data: [{ id: 4 }] }],
+    ['data that is no list', { code: 0, data: { version: 'V9.9.9' } }],
+  ]
+  it.each(PLATFORMS.flatMap((p) => unanswered.map(([what, b]) => [p, what, b] as const)))(
+    '%s, %s: no verdict and no offer but the network text; a tap on the row asks again',
+    async (platform, _what, behaviour) => {
+      server.switches.set(OSKA_VERSIONS, behaviour)
+      await openOta(platform, { OtaVersion: 'V1.0.3' })
+      await h.tap('[data-test=row-upgrade]')
+      expect(overlay()).toBe('noServerVersion')
+      expect(h.text('[data-test=overlay-noServerVersion]')).toBe(t('switch_network'))
+      await h.advance(1000)
+      expect(overlay()).toBe('')
+      expect(h.requests(OSKA_VERSIONS).length).toBe(2)
+      serverAnswers('V1.0.4')
+      await h.tap('[data-test=row-upgrade]')
+      expect(h.requests(OSKA_VERSIONS).length).toBe(3)
+      expect(overlay()).toBe('updateModal')
+      expect(h.text('[data-test=update-line]')).toBe(`${t('latest_version_info')}V1.0.4,`)
+    },
+  )
+
+  it.each(PLATFORMS)('%s: a request that times out keeps the busy notice, then gives the network text; the next tap asks again', async (platform) => {
+    server.switches.set(OSKA_VERSIONS, { delayMs: 120_000 })
+    await openOta(platform, { OtaVersion: 'V1.0.3' })
+    await h.tap('[data-test=row-upgrade]')
+    expect(h.text('[data-test=overlay-askingVersion]')).toBe(t('net_loading'))
+    await h.advance(REQUEST_TIMEOUT_MS - 1)
+    expect(overlay()).toBe('askingVersion')
+    await h.advance(1)
+    expect(overlay()).toBe('noServerVersion')
+    await h.tap('[data-test=overlay-noServerVersion]')
+    serverAnswers('V1.0.3')
+    await h.tap('[data-test=row-upgrade]')
+    expect(overlay()).toBe('latestVersion')
+    expect(h.requests(OSKA_VERSIONS).length).toBe(2)
+  })
+
+  it('a slow answer: the tap waits for it without asking twice; closing the busy notice drops the check', async () => {
+    server.switches.set(OSKA_VERSIONS, { code: 0, data: [{ version: 'V1.0.4' }], delayMs: 300 })
+    await openOta('ios', { OtaVersion: 'V1.0.3' })
+    await h.tap('[data-test=row-upgrade]')
+    expect(overlay()).toBe('askingVersion')
+    await h.until(() => overlay() === 'updateModal')
+    expect(h.requests(OSKA_VERSIONS).length).toBe(1)
+
+    await h.tap('[data-test=update-cancel]')
+    await h.open('pages/index/richtext', { id: '13', title: 'x' })
+    await router.navigateBack({ delta: 1 })
+    await h.tap('[data-test=row-upgrade]')
+    expect(overlay()).toBe('askingVersion')
+    await h.tap('[data-test=overlay-askingVersion]')
+    await h.until(() => h.requests(OSKA_VERSIONS).length === 2)
+    await h.advance(400)
+    expect(overlay()).toBe('')
   })
 
   it('the server is asked again on every show, the check uses the newest answer', async () => {
@@ -260,18 +319,30 @@ describe('OSKA/WENU firmware page', () => {
     expect(connectState).toHaveBeenCalled()
   })
 
-  it('a name other than the two exact model names hands over an empty file name', async () => {
+  it.each(PLATFORMS)('%s: a name with no firmware file gets "Coming soon"; the link stays and the earphone still answers', async (platform) => {
     serverAnswers('V1.0.9')
-    const dev = createBluetoothDevice('OSKA', { name: 'VELDRANO-OSKA Pro' })
-    h = await startHome({ serverHandle: server, platform: 'android', bluetooth: [dev] })
-    await h.advance(3000)
-    await h.open(OTA, { deviceId: dev.deviceId, deviceName: 'VELDRANO-OSKA Pro', OtaVersion: 'V1.0.0', deviceColor: '00' })
+    const dev = createBluetoothDevice('OSKA', { name: 'VELDRANO-OSKA Pro', battery: 72 })
+    if (platform === 'ios') await fromHub('ios', dev)
+    else {
+      await fromHub('android', dev)
+      // the Android hub has no firmware page for the OSKA: the page opened as the hub would on iOS
+      await h.open(OTA, { deviceId: dev.deviceId, deviceName: 'VELDRANO-OSKA Pro', OtaVersion: 'V1.0.0', deviceColor: '00' })
+    }
+    expect(h.route()).toBe(OTA)
     expect(h.requests(OSKA_VERSIONS).at(-1)?.body).toMatchObject({ deviceName: 'OSKA Pro' })
     await h.tap('[data-test=row-upgrade]')
-    await h.tap('[data-test=update-confirm]')
-    await h.tap('[data-test=keep-confirm]')
-    const last = otaScreens.history.at(-1)
-    expect(last?.platform === 'android' && last.extras.otaFileName).toBe('')
+    expect(h.text('[data-test=overlay-comingSoon]')).toBe(t('coming_soon'))
+    await h.advance(1000)
+    expect(overlay()).toBe('')
+    expect(otaScreens.history).toEqual([])
+    expect(h.world.linkOf(dev)).not.toBeNull()
+    expect(h.route()).toBe(OTA)
+
+    dev.state.battery.left = 41
+    await router.navigateBack({ delta: 1 })
+    await h.advance(2000)
+    expect(h.route()).toBe(HUB)
+    expect(h.$$('[data-test=battery-value]').map((e) => e.textContent?.trim())).toEqual(['41%'])
   })
 
   it.each([

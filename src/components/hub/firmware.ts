@@ -1,9 +1,12 @@
 // The firmware hand-off: the app never transfers firmware itself. It releases its own
 // link to the earphone and starts the native update screen with text values; the
 // screen takes the device over from there. Shared by the firmware pages.
+import { ref, type Ref } from 'vue'
 import { ble } from '@/platform/ble'
 import { ota } from '@/platform/ota'
 import { timers } from '@/platform/timers'
+import { storage } from '@/platform/storage'
+import { getBasePath } from '@/common/config'
 import { shell } from '@/shell'
 import { compareVersionParts, parseVersion } from '@/composables/useAppUpdate'
 
@@ -63,6 +66,45 @@ export function updateAuto(className: string, extras: Record<string, string>): v
   ota.startActivity(className, extras)
 }
 
+/** What the OSKA, WENU and KOVE pages hand to their native update screen. */
+export interface OtaHandOff {
+  deviceId: string
+  /** the advertised name */
+  deviceName: string
+  fileName: string
+  /** the page's language (Android); iOS gets the stored one as it stands */
+  language: string
+}
+
+/**
+ * The hand-off of the OSKA, WENU and KOVE families: `OtaUIActivity` on Android,
+ * `JumpViewController` on iOS. Without a file name the screen would have nothing to fetch,
+ * so nothing is released or started. Resolves true when the screen was started.
+ */
+export async function handOffOta(ios: boolean, v: OtaHandOff): Promise<boolean> {
+  if (v.fileName === '') return false
+  if (ios) {
+    const stored = storage.get('language')
+    return iosUpgrade(v.deviceId, {
+      blueAddress: v.deviceId,
+      upgradeType: 'auto',
+      language: typeof stored === 'string' ? stored : '',
+      deviceName: v.deviceName,
+      server: getBasePath(),
+      upgradeFileName: v.fileName,
+    })
+  }
+  updateAuto(OTA_UI_ACTIVITY, {
+    BluetoothName: v.deviceName,
+    otaFileName: v.fileName,
+    address: v.deviceId,
+    FromePage: 'auto',
+    Language: v.language,
+    Server: getBasePath(),
+  })
+  return true
+}
+
 /** The digits of a version text without its points, V letters and blanks ("V1.2.3" gives "123"). */
 export function versionDigits(version: unknown): string {
   return typeof version === 'string' ? version.replace(/[.V\s]/g, '') : ''
@@ -73,6 +115,13 @@ function dotted(version: unknown): string {
   return typeof version === 'string' ? version.replace(/[V\s]/g, '') : ''
 }
 
+/** The earphone's version empty or all zeros: the hub has not read it. */
+export function versionMissing(version: unknown): boolean {
+  const digits = versionDigits(version)
+  const asNumber = Number(digits)
+  return digits === '' || (Number.isFinite(asNumber) && asNumber <= 0)
+}
+
 export type VersionVerdict = 'errorVersion' | 'latestVersion' | 'updateModal'
 
 /**
@@ -81,9 +130,7 @@ export type VersionVerdict = 'errorVersion' | 'latestVersion' | 'updateModal'
  * part by part as numbers, so V1.10.0 is newer than V1.9.9.
  */
 export function versionVerdict(version: unknown, serviceVersion: unknown): VersionVerdict {
-  const digits = versionDigits(version)
-  const asNumber = Number(digits)
-  if (digits === '' || (Number.isFinite(asNumber) && asNumber <= 0)) return 'errorVersion'
+  if (versionMissing(version)) return 'errorVersion'
   const mine = parseVersion(dotted(version))
   // an earphone version that is not dotted numbers cannot be shown up to date, whatever the server says
   if (mine === null) return 'updateModal'
@@ -91,4 +138,62 @@ export function versionVerdict(version: unknown, serviceVersion: unknown): Versi
   // nothing usable from the server: no newer version is known
   if (server === null) return 'latestVersion'
   return (compareVersionParts(mine, server) ?? -1) >= 0 ? 'latestVersion' : 'updateModal'
+}
+
+/** Busy notice while the page waits for the server's version, and the notice when none came. */
+export const ASKING_VERSION = 'askingVersion'
+export const NO_SERVER_VERSION = 'noServerVersion'
+const NOTICE_MS = 1000
+
+/**
+ * The newest firmware version the server names, and the gate the version check passes
+ * before it says anything: no verdict without a server answer. `request` gives the
+ * version text, "" when the server answered but names none, or null when the request
+ * failed, timed out or was refused. The newest request decides.
+ */
+export function useServiceVersion(request: () => Promise<string | null>, modalName: Ref<string>) {
+  const serviceVersion = ref('')
+  let known = false
+  let asking: Promise<void> | null = null
+
+  function ask(): Promise<void> {
+    const mine: Promise<void> = request()
+      .catch((err: unknown) => {
+        console.log('[firmware] version request failed', (err as { errMsg?: string })?.errMsg ?? err)
+        return null
+      })
+      .then((version) => {
+        if (asking !== mine) return
+        asking = null
+        known = version !== null
+        // an answer that names no version keeps the one had before
+        if (version) serviceVersion.value = version
+      })
+    asking = mine
+    return mine
+  }
+
+  /**
+   * True once the server's version is known. After a failed request it asks again; while
+   * an answer is awaited the busy notice shows, and a tap that closes it drops the check.
+   * No answer: the notice of the network failure, closed after a while, and false.
+   */
+  async function whenKnown(): Promise<boolean> {
+    if (known && !asking) return true
+    modalName.value = ASKING_VERSION
+    if (!asking) void ask()
+    while (asking) await asking
+    if (modalName.value !== ASKING_VERSION) return false
+    if (known) {
+      modalName.value = ''
+      return true
+    }
+    modalName.value = NO_SERVER_VERSION
+    timers.setTimeout(() => {
+      if (modalName.value === NO_SERVER_VERSION) modalName.value = ''
+    }, NOTICE_MS)
+    return false
+  }
+
+  return { serviceVersion, ask, whenKnown }
 }
