@@ -6,7 +6,7 @@
 
 import Big from 'big.js'
 import { timers } from '@/platform/timers'
-import { earphone } from '@/platform/links'
+import { hidSend } from '../hid-router'
 import { fail, isHexByte, numberText, ok, type Result } from './names'
 
 export const TYPEC_OP_READ = '52'
@@ -166,16 +166,11 @@ export const typecReadSchedule: ReadonlyArray<{ atMs: number; frame: string }> =
   })),
 )
 
-/** Hands one frame to the HID link; the send's result is never read. */
-function sendToHid(frame: string): void {
-  earphone()?.send({ value: frame })
-}
-
 /**
  * Schedules the ten register reads on independent timers, 200 ms apart from 200 ms on.
  * Fire and forget: replies come back as HID events, nothing is awaited.
  */
-export function TypecSendCommandRead(send: (frame: string) => void = sendToHid): void {
+export function TypecSendCommandRead(send: (frame: string) => void = hidSend): void {
   for (const { atMs, frame } of typecReadSchedule) timers.setTimeout(() => send(frame), atMs)
 }
 
