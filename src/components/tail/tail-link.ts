@@ -1,6 +1,6 @@
 import { shell } from '@/shell'
 import { smallTail, type SmallTailComponent } from '@/platform/links'
-import type { TailCommand, TailLabel } from '@/common/codec/tail'
+import type { TailCommand, TailKeyRow, TailLabel } from '@/common/codec/tail'
 
 // The dongle pages reach the link component through the page-wide handle the home page
 // installs; the component itself stands in when the handle is not there yet.
@@ -38,4 +38,12 @@ export function tailWithPermission(then: () => void): void {
 export interface TailSettingRow {
   code: number
   label: TailLabel
+}
+
+/** The rows of a settings page in the order of `codes`, each labelled from the codec's table. */
+export function settingRows(table: ReadonlyArray<TailKeyRow>, codes: readonly number[] = table.map((r) => r.code)): TailSettingRow[] {
+  return codes.flatMap((code) => {
+    const row = table.find((r) => r.code === code)
+    return row ? [{ code, label: { key: row.key } }] : []
+  })
 }
