@@ -325,6 +325,11 @@ function buildServerClient(baseURL: string, timeout = 0): ServerClient {
   }
 }
 
+/** The envelope of a call, or nothing when its transfer failed (the client's rules have shown what it says). */
+export function replyOrNothing(call: Promise<CallResult>): Promise<CallResult> {
+  return call.catch(() => undefined)
+}
+
 /** A client of its own, its base fixed to the current line now (the full-screen curve editors). */
 export function createServerClient(opts: { timeout?: number } = {}): ServerClient {
   return buildServerClient(getRequestUrl(), opts.timeout ?? 0)

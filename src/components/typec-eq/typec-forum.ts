@@ -1,6 +1,7 @@
 import type { Ref } from 'vue'
 import { bus } from '@/platform'
-import type { EqForumOptions, EqItem } from '@/composables/useEqForum'
+import type { EqItem } from '@/common/eq-library'
+import type { EqForumOptions } from '@/composables/useEqForum'
 import { eqFrames, writeTypecEq } from './typec-write'
 
 // What the forums of the USB-C earphones and of the HALMO cable share on top of the
