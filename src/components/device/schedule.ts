@@ -8,7 +8,7 @@ export function scheduleAt(steps: ReadonlyArray<readonly [ms: number, run: () =>
   for (const [ms, run] of steps) timers.setTimeout(run, ms)
 }
 
-/** Frame k handed to `send` at first + step × k ms. */
-export function scheduleSends(frames: ReadonlyArray<string>, first: number, send: (frame: string) => void, step = 200): void {
-  scheduleAt(frames.map((frame, k) => [first + step * k, () => send(frame)] as const))
+/** Command k handed to `send` at first + step × k ms. */
+export function scheduleSends<T>(commands: ReadonlyArray<T>, first: number, send: (command: T) => void, step = 200): void {
+  scheduleAt(commands.map((command, k) => [first + step * k, () => send(command)] as const))
 }
