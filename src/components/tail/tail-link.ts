@@ -8,8 +8,6 @@ import type { TailCommand, TailKeyRow, TailLabel } from '@/common/codec/tail'
 /** Raised by a settings page after each write; the status page re-reads A3 on it while in front. */
 export const READ_CUSTOME_DATA = 'readCustomeData'
 
-export const TAIL_STATUS_ROUTE = 'pages/tail/index'
-
 function link(): SmallTailComponent | undefined {
   return (shell.$tail as SmallTailComponent | undefined) ?? smallTail()
 }
