@@ -7,12 +7,12 @@ import type { CallResult } from '@/utils/request'
 import { getDeviceShortName, getTypecType } from '@/common/codec/names'
 import { readLookup } from '@/common/eq-library'
 import { gameNameOf, type GameNameRule } from '@/composables/useGameEq'
+import { officialPresetName } from '@/components/forum/official-presets'
 import {
   applyStoredChoice,
   asInt,
   asText,
   chooseEntry,
-  eqVeldranoName,
   forumEqName,
   isRecord,
   readCatalogue,
@@ -137,7 +137,7 @@ export function nameFromLookup(state: CatalogueHomeState, res: CallResult, rules
         return null
       }
       const row = rowOfId(c.id, 10)
-      const name = row === null ? null : eqVeldranoName(row)
+      const name = row === null ? null : officialPresetName(row)
       // an official preset without a name in the table leaves the card and the choice as they were
       if (name === null) return null
       state.currentEqName = name

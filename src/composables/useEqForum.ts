@@ -22,6 +22,7 @@ import {
   type CountType,
   type EqItem,
 } from '@/common/eq-library'
+import { OFFICIAL_PRESET_ROWS, type PresetRow } from '@/components/forum/official-presets'
 
 // The EQ forum shared by every family: tabs FORUM, MY and HISTORY, paging, sort and
 // filter, search with its 500 ms delay, likes, downloads, deletions and the history of
@@ -56,19 +57,11 @@ export const MY_SORT_OPTIONS: ReadonlyArray<{ value: number; text: string }> = [
   { value: 4, text: 'my_sort_other' },
 ]
 
-/** Official presets, named by id: ids 1, 6, 11 take the first entry. */
-export const eqVeldranoList: ReadonlyArray<{ name: string; detail: string }> = [
-  { name: 'eq_name_default', detail: 'eq_detail_default' },
-  { name: 'eq_name_natural', detail: 'eq_detail_natural' },
-  { name: 'eq_name_balance', detail: 'eq_detail_balance' },
-  { name: 'eq_name_popular', detail: 'eq_detail_popular' },
-  { name: 'eq_name_musical', detail: 'eq_detail_musical' },
-]
-
-export function presetEntryOf(id: unknown): { name: string; detail: string } | null {
+/** An official preset named by its id: ids 1, 6, 11 take the first row. */
+export function presetEntryOf(id: unknown): PresetRow | null {
   const n = Number(id)
   if (!Number.isInteger(n) || n < 1) return null
-  return eqVeldranoList[(n - 1) % eqVeldranoList.length]
+  return OFFICIAL_PRESET_ROWS[(n - 1) % OFFICIAL_PRESET_ROWS.length]
 }
 
 export function isOfficial(item: EqItem): boolean {

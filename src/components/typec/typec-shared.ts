@@ -6,18 +6,6 @@ import { storage } from '@/platform/storage'
 import type { CallResult } from '@/utils/request'
 import { OTHER_DEVICE_ID, readDeviceList, type CurrentDeviceItem } from '@/common/eq-library'
 
-export const IMG = '/static/images/'
-
-/** Official preset names of the earphones, by row; row 5 is a fixed name in every language. */
-export const EQ_VELDRANO_KEYS = ['eq_name_default', 'eq_name_natural', 'eq_name_balance', 'eq_name_popular', 'eq_name_musical'] as const
-export const BK_5128_NAME = 'B&K 5128 Diffusion Field MOD'
-
-export function eqVeldranoName(row: number): string | null {
-  if (row >= 0 && row < EQ_VELDRANO_KEYS.length) return t(EQ_VELDRANO_KEYS[row])
-  if (row === 5) return BK_5128_NAME
-  return null
-}
-
 export function isRecord(v: unknown): v is Record<string, any> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
