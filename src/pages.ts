@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { RouteSettings } from '@/platform/runtime'
+import { NETWORK_TIMEOUT_MS } from '@/platform/http'
 
 // The route table: 51 pages, the entry page first. Custom navigation is the rule;
 // the pages below that differ say so.
@@ -73,7 +74,7 @@ export const windowSettings = {
   navigationBarTextStyle: 'black',
   navigationBarTitleText: 'VELDRANO',
   darkMode: false,
-  networkTimeoutMs: 60000,
+  networkTimeoutMs: NETWORK_TIMEOUT_MS,
 } as const
 
 const pageModules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')

@@ -30,12 +30,18 @@ function isRecord(v: unknown): v is Record<string, any> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+/** Any stored sign-in token counts as signed in. */
+export function isSignedIn(): boolean {
+  const token: unknown = storage.get('token')
+  return token !== '' && token !== null && token !== undefined
+}
+
 /**
  * The signed-in member's record, stored under `userInfo`. Nothing when nobody is
  * signed in; rejected (with nothing) when the server gives no profile.
  */
 export async function getUserInfo(): Promise<UserInfo | undefined> {
-  if (storage.get('token') === '') return undefined
+  if (!isSignedIn()) return undefined
   const res = await $get('v1/members/info')
   // only a successful reply may replace the stored profile
   if (!res || res.code !== CODE_OK || !isRecord(res.data)) {

@@ -1,6 +1,6 @@
 import { storage } from '@/platform/storage'
-import { system } from '@/platform/system'
 import { hasEnvironment } from '@/platform/env'
+import { currentLanguage, isTraditionalChinese } from '@/lang'
 
 // The two server lines. Each has an API base (paths are appended to it) and a
 // file-storage base (relative picture and download paths are appended to it).
@@ -39,32 +39,16 @@ export function setServerBases(bases: { requestUrl: string; basePath: string; re
   basePathHK = bases.basePathHK
 }
 
-function systemTag(): string {
-  // the module may load before a phone is installed (tests); there is no tag then
-  if (!hasEnvironment()) return ''
-  try {
-    return String(system.getSystemLanguage() ?? '')
-  } catch {
-    return ''
-  }
-}
-
-function asText(v: unknown): string {
-  return typeof v === 'string' ? v : v == null ? '' : String(v)
-}
-
 /** Simplified Chinese goes to line 1; every other language, Traditional Chinese included, to line 2. */
 export function lineForLanguage(tag: string): ServerLine {
-  const traditional = ['zh-Hant', 'zh-TW', 'zh-HK', 'zh-MO'].some((m) => tag.includes(m)) || tag === 'zhHant'
-  return tag.includes('zh') && !traditional ? LINE_GZ : LINE_HK
+  return tag.includes('zh') && !isTraditionalChinese(tag) ? LINE_GZ : LINE_HK
 }
 
 /** The stored line, or the one the language decides (and then stores). */
 export function currentLine(): ServerLine {
   const stored = storage.get('userLocation')
   if (stored === LINE_GZ || stored === LINE_HK) return stored
-  const lang = asText(storage.get('language')) || systemTag()
-  const line = lineForLanguage(lang)
+  const line = lineForLanguage(currentLanguage())
   // Before a phone is installed there is no system tag to decide by: answer, but store
   // nothing, so the line is chosen again once the phone is there.
   if (hasEnvironment()) storage.set('userLocation', line)

@@ -1,78 +1,69 @@
 // The EQ library of the server as the device pages of every family use it: official
-// presets, the forum, the member's own EQs, game EQs, counts, uploads and the lookup
-// of a band text read back from a device. Thin calls over the server client, plus
-// readers that turn a reply into checked records (a malformed reply reads as a failure).
-import { $get, $post, type CallResult, type ServerEnvelope } from '@/utils/request'
-import { storage } from '@/platform/storage'
+// presets, the forum, the member's own EQs, game EQs, counts, uploads, the lookup of a band
+// text read back from a device, the earphone catalogues and firmware versions. Thin calls
+// over the server client, the readers that take what a page needs out of a reply (a reply
+// that is not one reads as a failure), and the picture addresses of its records.
+import { $get, $post, type CallResult, type ServerClient, type ServerEnvelope } from '@/utils/request'
 import { fileBaseForStoredLine } from '@/common/config'
+import { isSignedIn } from '@/common/account'
 
 // ---- records ---------------------------------------------------------------------------
 
 export interface EqMember {
+  id?: number | string
   name?: string | null
   avatar?: string | null
 }
 
-/** One EQ of the library: official preset, forum EQ or a member's own. */
+/**
+ * One EQ of the library (official preset, forum EQ or a member's own), kept as the server
+ * sent it: the pages read the fields they need and store the record unchanged.
+ */
 export interface EqItem {
   id: number
-  eqName: string
+  eqName?: string
   eqNameEn?: string
   eqNameJa?: string
-  eqDetail: string
-  eqData: string
+  eqDetail?: string
+  eqData?: string
   /** short model name the EQ was made for, or "OTHER" */
-  deviceName: string
+  deviceName?: string
   /** 1 for the maker's EQs */
-  userId: number
-  member: EqMember
-  liked: number | string
-  likeCnt: number
-  downloaded: number | string
-  downloadCnt: number
+  userId?: number
+  member?: EqMember
+  liked?: number | string
+  likeCnt?: number
+  downloaded?: number | string
+  downloadCnt?: number
   /** 0 in review, 1 excellent, 3 rejected; other values carry no badge */
-  status: number
-  notes: string
+  status?: number
+  notes?: string
+  [key: string]: unknown
 }
 
 /** 1 Phone, 2 PC, 3 Switch */
 export type GameDeviceType = 1 | 2 | 3
-export const GAME_PHONE: GameDeviceType = 1
-export const GAME_PC: GameDeviceType = 2
-export const GAME_SWITCH: GameDeviceType = 3
 
 export interface GameEqItem {
-  id: number
-  gameNameZh: string
-  gameNameZhHant: string
-  gameNameEn: string
-  gameNameJa: string
-  gameImage: string
-  /** 5 bands */
+  id: number | string
+  gameNameZh?: string
+  gameNameZhHant?: string
+  gameNameEn?: string
+  gameNameJa?: string
+  /** picture path (see `picturePath`) */
+  gameImage?: string
+  /** 5 bands: gain, frequency, Q each */
   gameEqData: string
   /** in the lookup reply; the game pages set it from their tab before storing the item */
-  deviceType?: GameDeviceType
+  deviceType?: number
+  [key: string]: unknown
 }
 
-export type EqGroup = 'presetsEq' | 'gameEq' | 'forumEq' | 'myEq'
-
-/** Which library EQ a device holds; null from the readers means a custom sound. */
-export type EqLookup =
-  | { eqGroup: 'presetsEq' | 'forumEq' | 'myEq'; content: EqItem }
-  | { eqGroup: 'gameEq'; content: GameEqItem }
-
+/** An earphone of the catalogues of the HALMO cable and the CORVANTE II. */
 export interface CurrentDeviceItem {
   id: number
   deviceName: string
   isSelect?: number
-}
-
-export interface FirmwareVersion {
-  id?: number
-  deviceName?: string
-  version: string
-  url?: string
-  notes?: string
 }
 
 // ---- request bodies --------------------------------------------------------------------
@@ -104,7 +95,7 @@ export interface EqSearchQuery {
 export interface GameListQuery {
   page: number
   pageSize: number
-  deviceType: GameDeviceType
+  deviceType: number
   language?: string
 }
 
@@ -124,7 +115,7 @@ export interface CountQuery {
   eqType: CountType
   /** always the empty text */
   deviceId: string
-  eqId: number
+  eqId: unknown
 }
 
 /** A member's contribution. */
@@ -138,13 +129,9 @@ export interface EqInfo {
   language?: string
 }
 
-export interface ContentData<T> {
-  content: T
-}
-
 // ---- constants -------------------------------------------------------------------------
 
-export const EQ_PATHS = {
+const EQ_PATHS = {
   getVeldranoEqList: 'v1/eqManage/getVeldranoEqList',
   getExcellentEqList: 'v1/eqManage/getExcellentEqList',
   getMyEqList: 'v1/eqManage/getMyEqList',
@@ -162,12 +149,6 @@ export const EQ_PATHS = {
   OTA: 'v1/version/OTA',
 } as const
 
-/** list path by forum tab: 0 official, 1 forum, 2 the member's own */
-export const EQ_LIST_PATHS = [EQ_PATHS.getVeldranoEqList, EQ_PATHS.getExcellentEqList, EQ_PATHS.getMyEqList] as const
-
-/** band count per family, sent as `eqPointNum` and `eqPoint` */
-export const EQ_BANDS = { OSKA: 12, WENU: 12, KOVE: 10, TYPEC: 5, HALMO: 5, CORVANTE: 8 } as const
-export const GAME_EQ_BANDS = 5
 export const EQ_PAGE_SIZE = 10
 export const GAME_PAGE_SIZE = 50
 /** `deviceName` of an EQ offered for any earphone */
@@ -176,18 +157,9 @@ export const OTHER_DEVICE = 'OTHER'
 export const OTHER_DEVICE_ID = 99
 export const DEFAULT_PICTURE = '/static/images/veldrano_icon.png'
 
-/** KOVE firmware ids by advertised name */
-export const KOVE_OTA_IDS: Record<string, 3 | 5 | 6> = { 'VELDRANO-KOVE': 3, 'VELDRANO-KOVE i': 5, 'VELDRANO-KOVE QJ': 6 }
-
 // ---- calls -----------------------------------------------------------------------------
 
-type Reply<T> = Promise<ServerEnvelope<T> | null | undefined>
-
-/** any stored token counts as signed in */
-export function hasToken(): boolean {
-  const t = storage.get('token')
-  return t !== '' && t !== null && t !== undefined
-}
+type Reply = Promise<CallResult>
 
 /** a whole positive id, the only thing that may end a path */
 function pathId(id: unknown): string | null {
@@ -195,81 +167,89 @@ function pathId(id: unknown): string | null {
   return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? String(n) : null
 }
 
-const post = <T>(path: string, body: object) => $post(path, body as Record<string, unknown>) as Reply<T>
+const post = (path: string, body: object): Reply => $post(path, body as Record<string, unknown>)
 
-export function getVeldranoEqList(body: EqListQuery): Reply<ContentData<EqItem[]>> {
+/** The official presets of a model (the preset pages ask for page 1 only). */
+export function getVeldranoEqList(body: EqListQuery): Reply {
   return post(EQ_PATHS.getVeldranoEqList, body)
 }
 
-export function getExcellentEqList(body: EqListQuery): Reply<ContentData<EqItem[]>> {
+export function getExcellentEqList(body: EqListQuery): Reply {
   return post(EQ_PATHS.getExcellentEqList, body)
 }
 
-/** Sent only while a token is stored; without one nothing is sent and nothing comes back. */
-export function getMyEqList(body: EqListQuery): Reply<ContentData<EqItem[]>> {
-  if (!hasToken()) return Promise.resolve(undefined)
+/** Sent only while signed in; otherwise nothing is sent and nothing comes back. */
+export function getMyEqList(body: EqListQuery): Reply {
+  if (!isSignedIn()) return Promise.resolve(undefined)
   return post(EQ_PATHS.getMyEqList, body)
 }
 
+/** The list of a forum tab: 0 official, 1 forum, 2 the member's own; nothing for another tab. */
+export function getEqListOfTab(tab: number, body: EqListQuery): Reply | null {
+  const call = [getVeldranoEqList, getExcellentEqList, getMyEqList][tab]
+  return call ? call(body) : null
+}
+
 /** A search with an empty text is not sent. */
-export function searchEqList(body: EqSearchQuery): Reply<ContentData<EqItem[]>> {
+export function searchEqList(body: EqSearchQuery): Reply {
   if (typeof body.searchValue !== 'string' || body.searchValue === '') return Promise.resolve(undefined)
   return post(EQ_PATHS.searchEqList, body)
 }
 
-/** Counts a download or a like; only while a token is stored. */
-export function setCntById(query: CountQuery): Reply<ContentData<EqItem>> {
-  if (!hasToken() || pathId(query.eqId) === null) return Promise.resolve(undefined)
-  return $get(EQ_PATHS.setCntById, { eqType: query.eqType, deviceId: query.deviceId, eqId: query.eqId }) as Reply<ContentData<EqItem>>
+/** Counts a download or a like; only while signed in, and only for an id that can name an EQ. */
+export function setCntById(query: CountQuery): Reply {
+  if (!isSignedIn() || pathId(query.eqId) === null) return Promise.resolve(undefined)
+  return $get(EQ_PATHS.setCntById, { eqType: query.eqType, deviceId: query.deviceId, eqId: query.eqId })
 }
 
 /** Deletes one of the member's EQs; an id that is not a whole number sends nothing. */
-export function deleteById(id: number | string, body: Record<string, unknown> = {}): Reply<unknown> {
+export function deleteById(id: unknown): Reply {
   const safe = pathId(id)
   if (safe === null) return Promise.resolve(undefined)
-  return post(EQ_PATHS.deleteById + safe, body)
+  return post(EQ_PATHS.deleteById + safe, {})
 }
 
-/** Contributes an EQ; the editors show the reply's `msg`. */
-export function eqManage(info: EqInfo): Reply<unknown> {
-  return post(EQ_PATHS.eqManage, info)
+/** Contributes an EQ, through the page's own client where it has one (the full-screen editors). */
+export function eqManage(info: EqInfo, client: Pick<ServerClient, '$post'> = { $post }): Reply {
+  return client.$post(EQ_PATHS.eqManage, info as unknown as Record<string, unknown>)
 }
 
-export function getEqInfoByEqStr(body: EqLookupQuery): Reply<{ eqGroup: string; content: unknown }> {
+export function getEqInfoByEqStr(body: EqLookupQuery): Reply {
   return post(EQ_PATHS.getEqInfoByEqStr, body)
 }
 
-export function getEqGameListByType(body: GameListQuery): Reply<ContentData<GameEqItem[]>> {
+export function getEqGameListByType(body: GameListQuery): Reply {
   return post(EQ_PATHS.getEqGameListByType, body)
 }
 
-export function getAllVeldranoEqList(body: Record<string, unknown> = {}): Reply<ContentData<EqItem[]>> {
-  return post(EQ_PATHS.getAllVeldranoEqList, body)
+/** Sent once on load by the HALMO and CORVANTE II homes; only its code is read. */
+export function getAllVeldranoEqList(): Reply {
+  return post(EQ_PATHS.getAllVeldranoEqList, {})
 }
 
-export function getHalmoDeviceList(): Reply<ContentData<CurrentDeviceItem[]>> {
-  return $get(EQ_PATHS.getHalmoDeviceList, {}) as Reply<ContentData<CurrentDeviceItem[]>>
+export function getHalmoDeviceList(): Reply {
+  return $get(EQ_PATHS.getHalmoDeviceList)
 }
 
-export function getCorvante2DeviceList(): Reply<ContentData<CurrentDeviceItem[]>> {
-  return $get(EQ_PATHS.getCorvante2DeviceList, {}) as Reply<ContentData<CurrentDeviceItem[]>>
+export function getCorvante2DeviceList(): Reply {
+  return $get(EQ_PATHS.getCorvante2DeviceList)
 }
 
 /** Firmware versions of a model by short name, newest first. */
-export function getOTAListByDeviceName(body: { deviceName: string; language?: string }): Reply<FirmwareVersion[]> {
+export function getOTAListByDeviceName(body: { deviceName: string; language?: string }): Reply {
   return post(EQ_PATHS.getOTAListByDeviceName, body)
 }
 
 /** Firmware of a KOVE edition (3, 5 or 6). */
-export function getOTAByID(id: 3 | 5 | 6): Reply<FirmwareVersion> {
+export function getOTAByID(id: 3 | 5 | 6): Reply {
   const safe = pathId(id)
   if (safe === null) return Promise.resolve(undefined)
-  return $get(EQ_PATHS.getOTAByID + safe, {}) as Reply<FirmwareVersion>
+  return $get(EQ_PATHS.getOTAByID + safe)
 }
 
 /** The IRVA firmware. */
-export function OTA(): Reply<FirmwareVersion> {
-  return $get(EQ_PATHS.OTA, {}) as Reply<FirmwareVersion>
+export function OTA(): Reply {
+  return $get(EQ_PATHS.OTA)
 }
 
 // ---- readers ---------------------------------------------------------------------------
@@ -278,97 +258,77 @@ function isRecord(v: unknown): v is Record<string, any> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-const isId = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
-const isText = (v: unknown): v is string => typeof v === 'string'
-
-/** The record when it has what a page needs of an EQ item; `member` always a record. */
-export function asEqItem(v: unknown): EqItem | null {
-  if (!isRecord(v) || !isId(v.id) || !isText(v.eqData)) return null
-  return {
-    ...v,
-    id: v.id,
-    eqName: isText(v.eqName) ? v.eqName : '',
-    eqDetail: isText(v.eqDetail) ? v.eqDetail : '',
-    eqData: v.eqData,
-    deviceName: isText(v.deviceName) ? v.deviceName : '',
-    userId: isId(v.userId) ? v.userId : 0,
-    member: isRecord(v.member) ? v.member : {},
-    liked: typeof v.liked === 'number' || typeof v.liked === 'string' ? v.liked : 0,
-    likeCnt: isId(v.likeCnt) ? v.likeCnt : 0,
-    downloaded: typeof v.downloaded === 'number' || typeof v.downloaded === 'string' ? v.downloaded : 0,
-    downloadCnt: isId(v.downloadCnt) ? v.downloadCnt : 0,
-    status: isId(v.status) ? v.status : -1,
-    notes: isText(v.notes) ? v.notes : '',
-  }
+function isEqItem(v: unknown): v is EqItem {
+  return isRecord(v) && (typeof v.id === 'number' || typeof v.id === 'string')
 }
 
-export function asGameEqItem(v: unknown): GameEqItem | null {
-  if (!isRecord(v) || !isId(v.id) || !isText(v.gameEqData)) return null
-  const name = (k: string) => (isText(v[k]) ? (v[k] as string) : '')
-  const item: GameEqItem = {
-    ...v,
-    id: v.id,
-    gameNameZh: name('gameNameZh'),
-    gameNameZhHant: name('gameNameZhHant'),
-    gameNameEn: name('gameNameEn'),
-    gameNameJa: name('gameNameJa'),
-    gameImage: name('gameImage'),
-    gameEqData: v.gameEqData,
-  }
-  if (v.deviceType === 1 || v.deviceType === 2 || v.deviceType === 3) item.deviceType = v.deviceType
-  else delete item.deviceType
-  return item
+const asSuccess = (reply: CallResult): ServerEnvelope | null => (isRecord(reply) && reply.code === 0 ? reply : null)
+
+/**
+ * The records of a list reply (`data.content`) in the server's order; null for a failure: no
+ * envelope, another code than 0, no list. Entries that are not records are left out.
+ */
+export function readContent(reply: CallResult): Record<string, any>[] | null {
+  const ok = asSuccess(reply)
+  if (!ok || !isRecord(ok.data) || !Array.isArray(ok.data.content)) return null
+  return ok.data.content.filter(isRecord)
 }
 
-function contentList<T>(reply: CallResult, read: (v: unknown) => T | null): T[] | null {
-  if (!isRecord(reply) || reply.code !== 0 || !isRecord(reply.data) || !Array.isArray(reply.data.content)) return null
-  const out: T[] = []
-  for (const v of reply.data.content) {
-    const item = read(v)
-    if (item) out.push(item)
+/** The EQs of a list or search reply, as the server sent them; entries without an id are left out. */
+export function readEqList(reply: CallResult): EqItem[] | null {
+  const list = readContent(reply)
+  return list && list.filter(isEqItem)
+}
+
+export function readGameList(reply: CallResult): GameEqItem[] | null {
+  return readContent(reply) as GameEqItem[] | null
+}
+
+/** A catalogue: entries with a whole id (a number or its text) and a name. */
+export function readDeviceList(reply: CallResult): CurrentDeviceItem[] | null {
+  const list = readContent(reply)
+  if (!list) return null
+  const out: CurrentDeviceItem[] = []
+  for (const e of list) {
+    const id = typeof e.id === 'number' ? e.id : typeof e.id === 'string' && e.id.trim() !== '' ? Number(e.id) : NaN
+    if (Number.isInteger(id) && typeof e.deviceName === 'string') out.push({ ...e, id, deviceName: e.deviceName } as CurrentDeviceItem)
   }
   return out
 }
 
-/** The items of a list or search reply; null for a failure (no envelope, a code, no list). Malformed items are left out. */
-export function readEqList(reply: CallResult): EqItem[] | null {
-  return contentList(reply, asEqItem)
-}
-
-export function readGameList(reply: CallResult): GameEqItem[] | null {
-  return contentList(reply, asGameEqItem)
-}
-
-export function readDeviceList(reply: CallResult): CurrentDeviceItem[] | null {
-  return contentList(reply, (v) => (isRecord(v) && isId(v.id) && isText(v.deviceName) ? ({ ...v, id: v.id, deviceName: v.deviceName } as CurrentDeviceItem) : null))
-}
-
-/** The updated item of a count reply, or null. */
+/** The updated item of a successful count reply, or null. */
 export function readCountUpdate(reply: CallResult): EqItem | null {
-  if (!isRecord(reply) || reply.code !== 0 || !isRecord(reply.data)) return null
-  return asEqItem(reply.data.content)
+  const ok = asSuccess(reply)
+  const content = ok && isRecord(ok.data) ? ok.data.content : undefined
+  return isEqItem(content) ? content : null
 }
 
-/** The library EQ the device holds, or null: a custom sound (any other group, a code, a malformed reply). */
+/** What a lookup reply says: `ok` false for another code than 0 (a custom sound). */
+export interface EqLookup {
+  ok: boolean
+  /** "presetsEq", "gameEq", "forumEq", "myEq"; any other text is a custom sound */
+  group: string
+  /** the named record; an empty record when the reply holds none */
+  content: Record<string, any>
+}
+
+/** The lookup of a reply; null when there is no envelope at all (the page then leaves its state). */
 export function readLookup(reply: CallResult): EqLookup | null {
-  if (!isRecord(reply) || reply.code !== 0 || !isRecord(reply.data)) return null
-  const group = reply.data.eqGroup
-  if (group === 'gameEq') {
-    const content = asGameEqItem(reply.data.content)
-    return content ? { eqGroup: group, content } : null
-  }
-  if (group === 'presetsEq' || group === 'forumEq' || group === 'myEq') {
-    const content = asEqItem(reply.data.content)
-    return content ? { eqGroup: group, content } : null
-  }
-  return null
+  if (!isRecord(reply)) return null
+  if (reply.code !== 0) return { ok: false, group: '', content: {} }
+  const data = isRecord(reply.data) ? reply.data : {}
+  return { ok: true, group: typeof data.eqGroup === 'string' ? data.eqGroup : '', content: isRecord(data.content) ? data.content : {} }
 }
 
-/** The newest firmware version text of a reply (a record, or a list newest first); null when there is none. */
-export function readFirmwareVersion(reply: CallResult): string | null {
-  if (!isRecord(reply) || reply.code !== 0) return null
-  const first = Array.isArray(reply.data) ? reply.data[0] : reply.data
-  return isRecord(first) && isText(first.version) && first.version !== '' ? first.version : null
+/**
+ * The firmware version text of a reply: of its record (the IRVA and KOVE paths), or of the
+ * first entry of its list, newest first (the OSKA/WENU path); null when there is none.
+ */
+export function readFirmwareVersion(reply: CallResult, form: 'record' | 'list' = 'record'): string | null {
+  const ok = asSuccess(reply)
+  if (!ok || Array.isArray(ok.data) !== (form === 'list')) return null
+  const entry = form === 'list' ? (ok.data as unknown[])[0] : ok.data
+  return isRecord(entry) && typeof entry.version === 'string' && entry.version !== '' ? entry.version : null
 }
 
 // ---- list rules ------------------------------------------------------------------------
@@ -378,16 +338,14 @@ export function isListComplete(content: readonly unknown[]): boolean {
   return content.length < EQ_PAGE_SIZE
 }
 
-/** Every shown entry with the item's id becomes the item (in place); gives how many were replaced. */
-export function replaceById<T extends { id: number }>(list: T[], item: T): number {
-  let n = 0
-  for (let i = 0; i < list.length; i++) {
-    if (list[i].id === item.id) {
-      list[i] = item
-      n++
-    }
-  }
-  return n
+/** An id as a number or as its text: both name the same EQ. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return String(a) === String(b)
+}
+
+/** The list with every entry of the id replaced by the updated item. */
+export function replaceById<T extends { id: unknown }>(list: readonly T[], id: unknown, item: T): T[] {
+  return list.map((e) => (sameId(e.id, id) ? item : e))
 }
 
 /** `liked` and `downloaded` compared loosely with "1" */
@@ -397,12 +355,20 @@ export function isOne(v: unknown): boolean {
   return v === true
 }
 
+// ---- pictures --------------------------------------------------------------------------
+
+/** The file-storage base of the stored line, read once when a page loads (`basePathCurrent`). */
+export function pictureBase(): string {
+  return fileBaseForStoredLine()
+}
+
 /**
- * The address of a member avatar or game picture. A full address is used as it stands;
- * any other non-empty path goes after the file-storage base of the stored line; an empty
- * or absent path gives the default picture.
+ * The address of a member avatar or game picture. A full address (the secure web scheme
+ * included: put after the base it would point nowhere) is used as it stands; any other
+ * non-empty path goes after the file-storage base; an empty or absent path gives the default
+ * picture.
  */
-export function picturePath(path: unknown, basePathCurrent: string = fileBaseForStoredLine()): string {
+export function picturePath(path: unknown, basePathCurrent: string = pictureBase()): string {
   if (typeof path !== 'string' || path === '') return DEFAULT_PICTURE
   if (/^https?:\/\//i.test(path) || path.includes('http://') || path.includes('wxfile://') || path.includes('file://')) return path
   return basePathCurrent + path

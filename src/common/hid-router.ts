@@ -1,10 +1,24 @@
 import { bus } from '@/platform/bus'
 import { globalEvent } from '@/platform/native'
+import { earphone } from '@/platform/links'
 import { currentRoute } from '@/platform/runtime'
 
-// The HID link router (Android): attach records of `earphone` go to the bus as they
-// are; each report goes to the USB-C page on top, by its route, or nowhere. The
-// dongle's events are not routed: its pages listen to them themselves.
+// The HID link of the wired earphones (Android): the one sender of their pages, the
+// permission check before reads and writes, and the router. Attach records of `earphone`
+// go to the bus as they are; each report goes to the USB-C page on top, by its route, or
+// nowhere. The dongle's events are not routed: its pages listen to them themselves.
+
+/** Hands one frame or report to the HID link; nothing waits for its result. */
+export function hidSend(text: string): void {
+  earphone()?.send({ value: text })
+}
+
+/** Runs `then` once the link says the app may read or write; a refusal, or no link, runs nothing. */
+export function hidWithPermission(type: 'read' | 'setting', then: () => void): void {
+  earphone()?.isPermission({ type }, (res) => {
+    if (res?.data === true) then()
+  })
+}
 
 /** Tested in this order; a route matching none gets no event. */
 export const HID_ROUTES: ReadonlyArray<{ text: string; event: string }> = [

@@ -10,7 +10,7 @@ import { getBandInfo, getBandInfoCurve, getBluetoothEQCmd, getEqStr } from './co
 import { getKoveBandInfo, getKoveEQCmd, handleBandsData } from './codec/kove'
 import * as typec from './codec/typec'
 import * as corvante from './codec/corvante'
-import { decimalToHexString, getDeviceMiddleName, getDeviceShortName, getTypecType, HexToString } from './codec/names'
+import { decimalToHexString, getDeviceMiddleName, getDeviceShortName, getTypecType } from './codec/names'
 import * as tail from './codec/tail'
 import { tail_volume } from './tail_volume'
 
@@ -43,7 +43,6 @@ export const common = {
   getDeviceShortName,
   getDeviceMiddleName,
   getTypecType,
-  HexToString,
   decimalToHexString,
   ...tail,
   tail_volume,

@@ -3,19 +3,19 @@
 import { computed } from 'vue'
 import { t } from '@/lang'
 import { currentRoute, globalEvent, router, storage, timers } from '@/platform'
-import { $get } from '@/utils/request'
+import type { CallResult } from '@/utils/request'
 import { getDeviceShortName, getTypecType } from '@/common/codec/names'
+import { readLookup } from '@/common/eq-library'
+import { gameNameOf, type GameNameRule } from '@/composables/useGameEq'
+import { officialPresetName } from '@/components/forum/official-presets'
 import {
   applyStoredChoice,
   asInt,
   asText,
   chooseEntry,
-  eqVeldranoName,
   forumEqName,
-  gameNameByCode,
   isRecord,
   readCatalogue,
-  readLookup,
   rowOfId,
   selectByName,
   type Catalogue,
@@ -37,12 +37,13 @@ export interface CatalogueHomeState extends Catalogue {
 }
 
 /**
- * The catalogue of `path`, the choice stored under `key()`, and the picker's props and
- * handlers. A tap on "select the device first" unfolds the catalogue 500 ms after the dialog closes.
+ * The catalogue that `request` asks for, the choice stored under `key()`, and the picker's
+ * props and handlers. A tap on "select the device first" unfolds the catalogue 500 ms after
+ * the dialog closes.
  */
-export function useEarphoneCatalogue(state: CatalogueHomeState, path: string, key: () => string) {
+export function useEarphoneCatalogue(state: CatalogueHomeState, request: () => Promise<CallResult>, key: () => string) {
   function getHalmoDeviceList() {
-    void $get(path).then((res) => {
+    void request().then((res) => {
       const list = readCatalogue(res)
       if (!list) return
       state.currentDeviceList = list
@@ -103,8 +104,8 @@ export interface LookupRules {
   /** the family's own model: its presets are named from `presets` by row */
   model: string
   presets: readonly string[]
-  /** the game name for a language the lookup has no exact code for */
-  gameName: 'gameNameEn' | 'gameNameZh'
+  /** how the lookup's game is named by the app language */
+  gameName: Extract<GameNameRule, 'exact' | 'exactOrZh'>
   choiceKey: () => string
 }
 
@@ -112,7 +113,7 @@ export interface LookupRules {
  * Names the current EQ from the reply of the EQ lookup, and chooses the earphone it names.
  * Returns the game EQ's record when it is one, else null.
  */
-export function nameFromLookup(state: CatalogueHomeState, res: unknown, rules: LookupRules): Record<string, any> | null {
+export function nameFromLookup(state: CatalogueHomeState, res: CallResult, rules: LookupRules): Record<string, any> | null {
   const lookup = readLookup(res)
   state.modalName = ''
   if (!lookup) return null
@@ -136,7 +137,7 @@ export function nameFromLookup(state: CatalogueHomeState, res: unknown, rules: L
         return null
       }
       const row = rowOfId(c.id, 10)
-      const name = row === null ? null : eqVeldranoName(row)
+      const name = row === null ? null : officialPresetName(row)
       // an official preset without a name in the table leaves the card and the choice as they were
       if (name === null) return null
       state.currentEqName = name
@@ -147,7 +148,7 @@ export function nameFromLookup(state: CatalogueHomeState, res: unknown, rules: L
       return null
     }
     case 'gameEq':
-      state.currentEqName = gameNameByCode(c, state.language, rules.gameName)
+      state.currentEqName = gameNameOf(c, state.language, rules.gameName)
       state.eqFrom = t('eq_game')
       state.gameType = asInt(c.deviceType) ?? 0
       storage.set(`${state.productShortName}_eqGameLocal`, c)

@@ -1,11 +1,12 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import Big from 'big.js'
-import { storage } from '@/platform/storage'
 import { overlays } from '@/platform/overlays'
 import { timers } from '@/platform/timers'
 import { buildUrl, router } from '@/platform/runtime'
 import { pageMessages, type MessageTable } from '@/lang'
 import { CODE_OK, type ServerClient } from '@/utils/request'
+import { isSignedIn } from '@/common/account'
+import { eqManage } from '@/common/eq-library'
 import { hex2, indexOfHead, parseReply } from '@/common/codec/reply'
 import { numberText } from '@/common/codec/names'
 import { curveChartData, INITIAL_LABEL, UPDATED_LABEL, type CurveChartData } from '@/platform/chart'
@@ -14,7 +15,6 @@ import { curveChartData, INITIAL_LABEL, UPDATED_LABEL, type CurveChartData } fro
 // record, the value dialogs with their input filters and range checks, the result
 // overlays, and the Contribute flow. Device traffic stays with each page.
 
-export const EQ_UPLOAD_PATH = 'v1/eqManage'
 export const RESULT_CLOSE_MS = 1000
 export const FORUM_ROUTE = 'pages/bluetooth/eq_forum'
 
@@ -314,13 +314,8 @@ export function useContributeGate(opts: ContributeGateOptions) {
   const tipTitle = ref('')
   const tipContent = ref('')
 
-  function hasToken(): boolean {
-    const tok = storage.get('token')
-    return tok !== '' && tok !== null && tok !== undefined
-  }
-
   function openContribute(): void {
-    if (hasToken()) {
+    if (isSignedIn()) {
       eqInfo.value.eqName = ''
       eqInfo.value.eqDetail = ''
       if (opts.resetCount !== false) fontNum.value = 0
@@ -364,7 +359,7 @@ export function useContribute(opts: ContributeOptions) {
     if (opts.eqPoint !== undefined) eqInfo.value.eqPoint = opts.eqPoint
     let res
     try {
-      res = await opts.client().$post(EQ_UPLOAD_PATH, eqInfo.value)
+      res = await eqManage(eqInfo.value, opts.client())
     } catch {
       res = undefined
     }

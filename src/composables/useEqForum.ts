@@ -3,60 +3,42 @@ import { storage } from '@/platform/storage'
 import { timers, type TimerId } from '@/platform/timers'
 import { buildUrl, router } from '@/platform/runtime'
 import { t } from '@/lang'
-import { $get, $post, CODE_OK, type CallResult } from '@/utils/request'
-import { basePath, basePathHK } from '@/common/config'
+import { CODE_OK, type CallResult } from '@/utils/request'
+import { isSignedIn } from '@/common/account'
+import {
+  COUNT_DOWNLOAD,
+  COUNT_LIKE,
+  deleteById,
+  EQ_PAGE_SIZE,
+  getEqListOfTab,
+  isListComplete,
+  OTHER_DEVICE,
+  readCountUpdate,
+  readEqList,
+  replaceById,
+  sameId,
+  searchEqList,
+  setCntById,
+  type CountType,
+  type EqItem,
+} from '@/common/eq-library'
+import { OFFICIAL_PRESET_ROWS, type PresetRow } from '@/components/forum/official-presets'
 
 // The EQ forum shared by every family: tabs FORUM, MY and HISTORY, paging, sort and
 // filter, search with its 500 ms delay, likes, downloads, deletions and the history of
 // applied EQs kept in storage. The page supplies the device write and its own texts;
 // the options cover where a family's forum keeps rules of its own.
 
-export interface EqMember {
-  name?: string
-  avatar?: string
-}
-
-export interface EqItem {
-  id: number
-  eqName?: string
-  eqNameEn?: string
-  eqNameJa?: string
-  eqDetail?: string
-  eqData?: string
-  deviceName?: string
-  userId?: number
-  member?: EqMember
-  liked?: number | string
-  likeCnt?: number
-  downloaded?: number | string
-  downloadCnt?: number
-  status?: number
-  notes?: string
-  [key: string]: unknown
-}
-
 export const TAB_OFFICIAL = 0
 export const TAB_FORUM = 1
 export const TAB_MY = 2
 export const TAB_HISTORY = 3
 
-export const PAGE_SIZE = 10
 export const SEARCH_DELAY_MS = 500
 export const LOADING_CHECK_MS = 3000
 export const OVERLAY_CLOSE_MS = 1000
 
-export const EQ_LIST_PATHS: Readonly<Record<number, string>> = {
-  [TAB_OFFICIAL]: 'v1/eqManage/getVeldranoEqList',
-  [TAB_FORUM]: 'v1/eqManage/getExcellentEqList',
-  [TAB_MY]: 'v1/eqManage/getMyEqList',
-}
-export const EQ_SEARCH_PATH = 'v1/eqManage/searchEqList'
-export const EQ_COUNT_PATH = 'v1/eqManage/setCntById'
-export const EQ_DELETE_PATH = 'v1/eqManage/deleteById/'
-
 export const HISTORY_KEY_SUFFIX = '_eqApplyLocalHistory'
-export const DEFAULT_AVATAR = '/static/images/veldrano_icon.png'
-export const OTHER_DEVICE = 'OTHER'
 
 /** FORUM sort choices: drop-down value, text key, `sortType` sent (time sorts as the default). */
 export const FORUM_SORT_OPTIONS: ReadonlyArray<{ value: number; text: string; sortType: number }> = [
@@ -75,28 +57,15 @@ export const MY_SORT_OPTIONS: ReadonlyArray<{ value: number; text: string }> = [
   { value: 4, text: 'my_sort_other' },
 ]
 
-/** Official presets, named by id: ids 1, 6, 11 take the first entry. */
-export const eqVeldranoList: ReadonlyArray<{ name: string; detail: string }> = [
-  { name: 'eq_name_default', detail: 'eq_detail_default' },
-  { name: 'eq_name_natural', detail: 'eq_detail_natural' },
-  { name: 'eq_name_balance', detail: 'eq_detail_balance' },
-  { name: 'eq_name_popular', detail: 'eq_detail_popular' },
-  { name: 'eq_name_musical', detail: 'eq_detail_musical' },
-]
-
-export function presetEntryOf(id: unknown): { name: string; detail: string } | null {
+/** An official preset named by its id: ids 1, 6, 11 take the first row. */
+export function presetEntryOf(id: unknown): PresetRow | null {
   const n = Number(id)
   if (!Number.isInteger(n) || n < 1) return null
-  return eqVeldranoList[(n - 1) % eqVeldranoList.length]
+  return OFFICIAL_PRESET_ROWS[(n - 1) % OFFICIAL_PRESET_ROWS.length]
 }
 
 export function isOfficial(item: EqItem): boolean {
   return Number(item.userId) === 1
-}
-
-/** Loose "1" test of `liked` and `downloaded`. */
-export function isOne(v: unknown): boolean {
-  return v == 1
 }
 
 /** Status badges of the stored language. */
@@ -110,39 +79,12 @@ export function statusBadges(language: unknown): { inReview: string; rejected: s
   }
 }
 
-/** File-storage base of the stored server line, read once when a page loads. */
-export function basePathOfStoredLine(): string {
-  return storage.get('userLocation') === 'line_hk' ? basePathHK : basePath
-}
-
-/**
- * A picture path as shown: web and file addresses unchanged, anything else after the
- * file-storage base, nothing at all as the default picture.
- */
-export function picturePath(path: unknown, base: string, fallback = DEFAULT_AVATAR): string {
-  if (typeof path !== 'string' || path === '') return fallback
-  // a secure address is as absolute as a plain one; putting a base before it breaks it
-  if (/^https:\/\//i.test(path) || path.includes('http://') || path.includes('wxfile://') || path.includes('file://')) return path
-  return base + path
-}
-
 function isRecord(x: unknown): x is Record<string, unknown> {
   return !!x && typeof x === 'object' && !Array.isArray(x)
 }
 
 function isEqItem(x: unknown): x is EqItem {
   return isRecord(x) && (typeof x.id === 'number' || typeof x.id === 'string')
-}
-
-function contentList(res: CallResult): EqItem[] | null {
-  const content = isRecord(res?.data) ? (res!.data as Record<string, unknown>).content : undefined
-  if (!Array.isArray(content)) return null
-  return content.filter(isEqItem)
-}
-
-function hasToken(): boolean {
-  const tok = storage.get('token')
-  return tok !== '' && tok !== null && tok !== undefined
 }
 
 /** The stored history as a list of records; anything else reads as no history. */
@@ -203,8 +145,6 @@ export interface EqForumOptions {
 
 const defaultLoadingGate = (s: LoadingGateState) => s.current === TAB_FORUM || s.isLogined
 const sameEqText = (entry: EqItem, eqRead: string) => entry.eqData === eqRead
-// a server id may come as a number or as its text: both name the same EQ
-const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 
 export function useEqForum(opts: EqForumOptions) {
   const current = ref(TAB_FORUM)
@@ -240,7 +180,7 @@ export function useEqForum(opts: EqForumOptions) {
   const searchIndexOf = opts.searchIndexOf ?? ((tab: number) => tab + 10)
 
   function refreshLogin(): void {
-    isLogined.value = hasToken()
+    isLogined.value = isSignedIn()
   }
 
   function closeLater(): void {
@@ -274,13 +214,13 @@ export function useEqForum(opts: EqForumOptions) {
     if (!res) return
     if (generation !== listGeneration) return
     if (res.code !== CODE_OK) return showError()
-    const items = contentList(res)
+    const items = readEqList(res)
     if (!items) return showError()
     if (isList) {
       lastPage = items
       if (!opts.replyClosesOnlyLoading || modalName.value === 'netLoading') modalName.value = ''
     }
-    isLastList.value = items.length < PAGE_SIZE
+    isLastList.value = isListComplete(items)
     settingList.value.push(...items)
     eqListIsEmpty.value = settingList.value.length === 0
   }
@@ -288,7 +228,7 @@ export function useEqForum(opts: EqForumOptions) {
   function listQuery() {
     return {
       page: pageCnt.value,
-      pageSize: PAGE_SIZE,
+      pageSize: EQ_PAGE_SIZE,
       sortType: sortType.value,
       deviceName: listDeviceName(),
       eqPointNum: opts.bandCount,
@@ -298,9 +238,8 @@ export function useEqForum(opts: EqForumOptions) {
   /** C: one page of the FORUM or MY list. */
   function getEqListByCurrentIndex(): Promise<void> {
     const tab = current.value
-    if (tab === TAB_MY && !hasToken()) return Promise.resolve()
-    const path = EQ_LIST_PATHS[tab]
-    if (!path || tab === TAB_HISTORY) return Promise.resolve()
+    if (tab === TAB_MY && !isSignedIn()) return Promise.resolve()
+    if (tab !== TAB_OFFICIAL && tab !== TAB_FORUM && tab !== TAB_MY) return Promise.resolve()
     timers.setTimeout(() => {
       const empty = (opts.loadingChecksLastPage ? lastPage : settingList.value).length === 0
       const gate = { current: current.value, isLogined: isLogined.value, eqListIsEmpty: eqListIsEmpty.value }
@@ -309,7 +248,7 @@ export function useEqForum(opts: EqForumOptions) {
       }
     }, loadingCheckMs)
     const generation = listGeneration
-    return $post(path, listQuery()).then(
+    return (getEqListOfTab(tab, listQuery()) ?? Promise.resolve(undefined)).then(
       (res) => append(res, generation, true),
       () => undefined,
     )
@@ -323,9 +262,9 @@ export function useEqForum(opts: EqForumOptions) {
     }
     if (searchValue.value === '' || current.value === TAB_HISTORY) return Promise.resolve()
     const generation = listGeneration
-    return $post(EQ_SEARCH_PATH, {
+    return searchEqList({
       page: pageCnt.value,
-      pageSize: PAGE_SIZE,
+      pageSize: EQ_PAGE_SIZE,
       sortType: sortType.value,
       deviceName: searchDeviceName(),
       searchValue: searchValue.value,
@@ -399,31 +338,27 @@ export function useEqForum(opts: EqForumOptions) {
     modalName.value = ''
   }
 
-  function replaceEntries(content: unknown, id: unknown): void {
-    if (!isEqItem(content)) return
-    settingList.value = settingList.value.map((e) => (sameId(e.id, id) ? content : e))
-  }
-
-  function countUpdate(eqType: 1 | 2, id: unknown, replace: () => boolean): Promise<void> {
-    return $get(EQ_COUNT_PATH, { eqType, deviceId: '', eqId: id }).then(
+  function countUpdate(eqType: CountType, id: unknown, replace: () => boolean): Promise<void> {
+    return setCntById({ eqType, deviceId: '', eqId: id }).then(
       (res) => {
-        if (res && res.code === CODE_OK && replace()) replaceEntries((res.data as Record<string, unknown> | null)?.content, id)
+        const updated = readCountUpdate(res)
+        if (updated && replace()) settingList.value = replaceById(settingList.value, id, updated)
       },
       () => undefined,
     )
   }
 
   function handUpEq(id: unknown): Promise<void> {
-    if (!hasToken()) {
+    if (!isSignedIn()) {
       askSignIn('kind_tips')
       return Promise.resolve()
     }
-    return countUpdate(2, id, () => true)
+    return countUpdate(COUNT_LIKE, id, () => true)
   }
 
   function setDownloadCnt(id: unknown): Promise<void> {
-    if (!hasToken()) return Promise.resolve()
-    return countUpdate(1, id, () => current.value !== TAB_HISTORY)
+    if (!isSignedIn()) return Promise.resolve()
+    return countUpdate(COUNT_DOWNLOAD, id, () => current.value !== TAB_HISTORY)
   }
 
   function refleshInfo(item: EqItem): void {
@@ -455,7 +390,7 @@ export function useEqForum(opts: EqForumOptions) {
     searchValue.value = ''
     cancelSearchDelay()
     if (tab === TAB_HISTORY) return getEqApplyLocalHistory()
-    if (tab === TAB_MY && !hasToken()) return askSignIn('get_my_eq')
+    if (tab === TAB_MY && !isSignedIn()) return askSignIn('get_my_eq')
     void getEqListByCurrentIndex()
   }
 
@@ -532,7 +467,7 @@ export function useEqForum(opts: EqForumOptions) {
   const deleteAllApply = () => openDelete(3, 'delete_all_eq_apply')
 
   function deleteMyEqById(id: unknown): Promise<void> {
-    return $post(EQ_DELETE_PATH + encodeURIComponent(String(id)), {}).then(
+    return deleteById(id).then(
       (res) => {
         if (!res) return
         if (res.code !== CODE_OK) return showError()
@@ -566,7 +501,7 @@ export function useEqForum(opts: EqForumOptions) {
     if (current.value !== TAB_MY) return
     clearListData()
     searchValue.value = ''
-    if (!hasToken()) return askSignIn('get_my_eq')
+    if (!isSignedIn()) return askSignIn('get_my_eq')
     void getEqListByCurrentIndex()
   }
 
@@ -577,7 +512,7 @@ export function useEqForum(opts: EqForumOptions) {
     currentEqId.value = query.currentEqId
     refreshLogin()
     getEqApplyLocalHistory()
-    if (tab === TAB_MY && !hasToken()) return askSignIn('get_my_eq')
+    if (tab === TAB_MY && !isSignedIn()) return askSignIn('get_my_eq')
     clearListData()
     searchValue.value = ''
     // the history tab lists what is stored, not what the server holds

@@ -1,25 +1,11 @@
 // Game EQ list logic shared by the game pages of the device families: the platform tabs,
-// the list read once per tab, the game names by language, picture addresses and the
-// stored last game EQ. The pages keep the device side (what is written, what answers).
+// the list read once per tab, the game names by language and the stored last game EQ. The
+// pages keep the device side (what is written, what answers).
 import { reactive, ref, type Ref } from 'vue'
-import { fileBaseForStoredLine } from '@/common/config'
 import { storage } from '@/platform/storage'
 import { timers } from '@/platform/timers'
-import { $post, CODE_OK, type CallResult } from '@/utils/request'
-
-export interface GameEqItem {
-  id: number | string
-  gameNameZh?: string
-  gameNameZhHant?: string
-  gameNameEn?: string
-  gameNameJa?: string
-  gameImage?: string
-  /** 5 bands: gain, frequency, Q each */
-  gameEqData: string
-  /** 1 Phone, 2 PC, 3 Switch */
-  deviceType?: number
-  [key: string]: unknown
-}
+import type { CallResult } from '@/utils/request'
+import { GAME_PAGE_SIZE, getEqGameListByType as requestGameList, pictureBase, readGameList, type GameEqItem } from '@/common/eq-library'
 
 /** The three platform tabs; the names are shown as they stand in every language. */
 export const GAME_TABS: ReadonlyArray<{ id: 1 | 2 | 3; name: string }> = Object.freeze([
@@ -28,13 +14,10 @@ export const GAME_TABS: ReadonlyArray<{ id: 1 | 2 | 3; name: string }> = Object.
   { id: 3, name: 'Switch' },
 ])
 
-export const GAME_LIST_PATH = 'v1/eqManage/getEqGameListByType'
-export const GAME_LIST_PAGE_SIZE = 50
 /** storage: the game EQ applied last, with the tab it was applied from */
 export const GAME_EQ_LOCAL_KEY = 'kove_eqGameLocal'
 /** storage: 1 after a game EQ was applied, 0 after a preset or an edited EQ */
 export const IS_GAME_EQ_KEY = 'isGameEq'
-export const DEFAULT_PICTURE = '/static/images/veldrano_icon.png'
 
 /** The tab name of a platform number, '' for anything else (no badge). */
 export function gameTabName(type: unknown): string {
@@ -44,10 +27,13 @@ export function gameTabName(type: unknown): string {
 
 /**
  * How a language code picks the game name: the lists test whether the code contains
- * "zhHant", "zh", "ja"; the card after an application tests how it begins; the sound page
- * compares the whole code ("zh", "zhHant", "en", "japanese").
+ * "zhHant", "zh", "ja" (`contains`); the card after an application tests how it begins
+ * (`begins`); the wired homes, told of an applied game, test how it begins for "zhHant" and
+ * what it contains for the others (`applied`); the sound pages and the lookups compare the
+ * whole code ("zh", "zhHant", "en", "japanese"), any other code taking the English name
+ * (`exact`) or, on the HALMO home, the Simplified Chinese one (`exactOrZh`).
  */
-export type GameNameRule = 'contains' | 'begins' | 'exact'
+export type GameNameRule = 'contains' | 'begins' | 'applied' | 'exact' | 'exactOrZh'
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : ''
@@ -56,30 +42,21 @@ function text(v: unknown): string {
 export function gameNameOf(item: unknown, language: unknown, rule: GameNameRule = 'contains'): string {
   const it = (item && typeof item === 'object' ? item : {}) as Record<string, unknown>
   const code = text(language)
-  if (rule === 'exact') {
+  if (rule === 'exact' || rule === 'exactOrZh') {
     if (code === 'zh') return text(it.gameNameZh)
     if (code === 'zhHant') return text(it.gameNameZhHant)
     if (code === 'japanese') return text(it.gameNameJa)
-    return text(it.gameNameEn)
+    if (code === 'en') return text(it.gameNameEn)
+    return text(rule === 'exact' ? it.gameNameEn : it.gameNameZh)
   }
-  const has = (prefix: string) => (rule === 'begins' ? code.startsWith(prefix) : code.includes(prefix))
-  if (has('zhHant')) return text(it.gameNameZhHant)
-  if (has('zh')) return text(it.gameNameZh)
-  if (has('ja')) return text(it.gameNameJa)
+  const begins = (prefix: string) => code.startsWith(prefix)
+  const contains = (prefix: string) => code.includes(prefix)
+  const hant = rule === 'contains' ? contains : begins
+  const other = rule === 'begins' ? begins : contains
+  if (hant('zhHant')) return text(it.gameNameZhHant)
+  if (other('zh')) return text(it.gameNameZh)
+  if (other('ja')) return text(it.gameNameJa)
   return text(it.gameNameEn)
-}
-
-/**
- * A picture address from a server path: a path holding "http://", "wxfile://" or "file://" is
- * used as it is; any other non-empty path goes after the file-storage base; none gives the
- * default picture.
- */
-export function picturePath(path: unknown, base: string): string {
-  const p = text(path)
-  if (p === '') return DEFAULT_PICTURE
-  // a full address (secure ones too) is used as it is; a base in front would break it
-  if (p.startsWith('https://') || p.includes('http://') || p.includes('wxfile://') || p.includes('file://')) return p
-  return base + p
 }
 
 function isGameItem(v: unknown): v is GameEqItem {
@@ -128,7 +105,7 @@ export function useGameList(opts: GameListOptions) {
     isLastList: false,
     listIsEmpty: false,
     /** file-storage base of the stored server line, fixed on load */
-    basePathCurrent: fileBaseForStoredLine(),
+    basePathCurrent: pictureBase(),
   })
   const modalName = opts.modalName
   // a reply to a request that a later tab change superseded is not this tab's list
@@ -153,16 +130,16 @@ export function useGameList(opts: GameListOptions) {
     const mine = ++asked.value
     let res: CallResult
     try {
-      res = await $post(GAME_LIST_PATH, { page: state.pageCnt, pageSize: GAME_LIST_PAGE_SIZE, deviceType: state.currentTab })
+      res = await requestGameList({ page: state.pageCnt, pageSize: GAME_PAGE_SIZE, deviceType: state.currentTab })
     } catch {
       res = undefined
     }
     if (mine !== asked.value || !res) return
-    const content: unknown = res.data && typeof res.data === 'object' ? (res.data as { content?: unknown }).content : undefined
-    if (res.code === CODE_OK && Array.isArray(content)) {
+    const list = readGameList(res)
+    if (list) {
       modalName.value = ''
       state.isLastList = true
-      state.gameList = content.filter(isGameItem)
+      state.gameList = list
       state.listIsEmpty = state.gameList.length === 0
       return
     }

@@ -2,8 +2,8 @@
 // a drag or a step of one; every change is written at once and saved 200 ms later.
 import { ref } from 'vue'
 import { timers } from '@/platform'
-import { earphone } from '@/platform/links'
 import type { Result } from '@/common/codec/names'
+import { hidSend } from '@/common/hid-router'
 
 export interface MicGainRules {
   min: number
@@ -18,7 +18,7 @@ export function useMicGain(rules: MicGainRules) {
   const digitalAdc = ref(0)
   const modalName = ref('')
 
-  const send = (frame: string) => earphone()?.send({ value: frame })
+  const send = hidSend
   const inRange = (v: number) => v >= rules.min && v <= rules.max
 
   function changeMic(how: 'add' | 'sub') {

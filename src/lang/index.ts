@@ -2,14 +2,14 @@
 // a lookup. Our own small module rather than a message-format library, because the
 // texts hold "@", "{", "}" and "|" that such libraries would read as syntax.
 import { ref, type Ref } from 'vue'
-import { storage } from '@/platform'
+import { hasEnvironment, storage, system } from '@/platform'
 import en from './en'
 import japanese from './japanese'
 import zh from './zh'
 import zhHant from './zhHant'
-import { isLanguageCode, languageCodes, normaliseLanguage, type LanguageCode } from './normalise'
+import { isLanguageCode, isTraditionalChinese, languageCodes, normaliseLanguage, type LanguageCode } from './normalise'
 
-export { isLanguageCode, languageCodes, normaliseLanguage, type LanguageCode }
+export { isLanguageCode, isTraditionalChinese, languageCodes, normaliseLanguage, type LanguageCode }
 
 export type MessageTable = Readonly<Record<string, string>>
 
@@ -40,6 +40,23 @@ export const i18n = {
 }
 
 export const t = i18n.t
+
+/** The phone's language tag; none before a phone is installed (modules load before it in tests). */
+export function systemTag(): string {
+  if (!hasEnvironment()) return ''
+  try {
+    return String(system.getSystemLanguage() ?? '')
+  } catch {
+    return ''
+  }
+}
+
+/** The stored language, or the system tag while none is stored. */
+export function currentLanguage(): string {
+  const stored: unknown = storage.get('language')
+  const text = typeof stored === 'string' ? stored : stored == null ? '' : String(stored)
+  return text || systemTag()
+}
 
 /**
  * The table a natively rendered page (the curve editors) reads its texts from,

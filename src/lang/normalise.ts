@@ -13,11 +13,16 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
 
 const TRADITIONAL_MARKERS = ['zh-Hant', 'zh-TW', 'zh-HK', 'zh-MO']
 
+/** The app's code for Traditional Chinese, or a tag carrying one of its markers. */
+export function isTraditionalChinese(tag: string): boolean {
+  return tag === 'zhHant' || TRADITIONAL_MARKERS.some((m) => tag.includes(m))
+}
+
 /** A stored code maps to itself; anything that is not text (a damaged stored value) reads as English. */
 export function normaliseLanguage(tag: unknown): LanguageCode {
   if (typeof tag !== 'string') return 'en'
   if (tag.startsWith('ja')) return 'japanese'
-  if (tag === 'zhHant' || TRADITIONAL_MARKERS.some((m) => tag.includes(m))) return 'zhHant'
+  if (isTraditionalChinese(tag)) return 'zhHant'
   // "zh-CN" and "zh-Hans" both contain "zh"
   if (tag.includes('zh')) return 'zh'
   return 'en'

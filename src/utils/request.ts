@@ -2,9 +2,8 @@ import { http, NETWORK_TIMEOUT_MS, type HttpReply, type HttpFailure } from '@/pl
 import { storage } from '@/platform/storage'
 import { overlays } from '@/platform/overlays'
 import { router } from '@/platform/runtime'
-import { system } from '@/platform/system'
-import { hasEnvironment } from '@/platform/env'
 import { getRequestUrl } from '@/common/config'
+import { currentLanguage } from '@/lang'
 
 // The server client. Every API call goes through here: JSON to the API base of the
 // line, token and language headers, the reply envelope, token refresh with a
@@ -41,9 +40,6 @@ export const CODE_PASS = 3002
 export const CODE_SIGN_IN_EXPIRED = 2003
 export const CODE_TOKEN_OUTDATED = 2005
 
-/** The app-wide request time-out; a client's own time-out of 0 means "use this". */
-export const REQUEST_TIMEOUT_MS = NETWORK_TIMEOUT_MS
-
 /** A server that keeps answering 2005 must not keep one call going for ever. */
 export const MAX_REFRESH_CYCLES = 3
 
@@ -71,20 +67,6 @@ export function joinUrl(base: string, path: string): string {
 function storedText(key: string): string {
   const v = storage.get(key)
   return typeof v === 'string' ? v : v == null ? '' : String(v)
-}
-
-function systemTag(): string {
-  if (!hasEnvironment()) return ''
-  try {
-    return String(system.getSystemLanguage() ?? '')
-  } catch {
-    return ''
-  }
-}
-
-/** The stored language, or the system tag while none is stored. */
-export function currentLanguage(): string {
-  return storedText('language') || systemTag()
 }
 
 // ---- client factory ---------------------------------------------------------------
@@ -152,7 +134,8 @@ export function createClient(opts: ClientOptions = {}): HttpClient {
       const header = { ...client.header }
       for (const rule of opts.requestRules ?? []) rule(header, call)
       const url = joinUrl(client.baseURL, call.path)
-      const timeout = client.timeout > 0 ? client.timeout : REQUEST_TIMEOUT_MS
+      // a client's own time-out of 0 means the app-wide one
+      const timeout = client.timeout > 0 ? client.timeout : NETWORK_TIMEOUT_MS
 
       return new Promise((resolve, reject) => {
         const fail = (failure: FailureRecord) => {
@@ -323,6 +306,11 @@ function buildServerClient(baseURL: string, timeout = 0): ServerClient {
       return call({ method: toMethod(method), path, data: isRecord(body) ? body : {} })
     },
   }
+}
+
+/** The envelope of a call, or nothing when its transfer failed (the client's rules have shown what it says). */
+export function replyOrNothing(call: Promise<CallResult>): Promise<CallResult> {
+  return call.catch(() => undefined)
 }
 
 /** A client of its own, its base fixed to the current line now (the full-screen curve editors). */

@@ -8,7 +8,7 @@ import { getBasePath } from '@/common/config'
 import type { KoveModel } from '@/sim/devices/kove'
 import { startServer, type ServerHandle } from '../../server/app'
 import type { SwitchBehaviour } from '../../server/switches'
-import { REQUEST_TIMEOUT_MS } from '@/utils/request'
+import { NETWORK_TIMEOUT_MS } from '@/platform/http'
 import { PLATFORMS, startKove, type KoveHarness, type Platform } from './kove-harness'
 
 const PAGE = 'pages/bluetooth/kove/kove_ota_update'
@@ -101,7 +101,7 @@ describe('the version check', () => {
     await open(platform, { version: 'V1.6.3', behaviour: { delayMs: 120_000 } })
     await h.tap('[data-test=upgrade]')
     expect(h.text('[data-test=overlay-asking-version]')).toBe(t('net_loading'))
-    await h.advance(REQUEST_TIMEOUT_MS - 1)
+    await h.advance(NETWORK_TIMEOUT_MS - 1)
     expect(shown()).toBe('overlay-asking-version')
     await h.advance(1)
     expect(shown()).toBe('overlay-no-server-version')

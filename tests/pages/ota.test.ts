@@ -10,7 +10,7 @@ import { bytesToText } from '@/common/codec/reply'
 import { getKoveOtaFileName, getOtaFileName, versionVerdict } from '@/components/hub/firmware'
 import { startServer, type ServerHandle } from '../../server/app'
 import type { SwitchBehaviour } from '../../server/switches'
-import { REQUEST_TIMEOUT_MS } from '@/utils/request'
+import { NETWORK_TIMEOUT_MS } from '@/platform/http'
 import { startHome, type HomeHarness, type HomeOptions } from './home-harness'
 
 type Platform = 'android' | 'ios'
@@ -186,7 +186,7 @@ describe('OSKA/WENU firmware page', () => {
     await openOta(platform, { OtaVersion: 'V1.0.3' })
     await h.tap('[data-test=row-upgrade]')
     expect(h.text('[data-test=overlay-askingVersion]')).toBe(t('net_loading'))
-    await h.advance(REQUEST_TIMEOUT_MS - 1)
+    await h.advance(NETWORK_TIMEOUT_MS - 1)
     expect(overlay()).toBe('askingVersion')
     await h.advance(1)
     expect(overlay()).toBe('noServerVersion')

@@ -10,7 +10,6 @@ import { decimalToHexString, fail, isHexByte, numberText, ok, type Result } from
 
 export const CORVANTE_SAMPLE_RATE = 96000
 export const CORVANTE_BAND_COUNT = 8
-export const CORVANTE_REPORT_BYTES = 64
 
 /** EQ type byte (byte 36): where the EQ in the device came from. */
 export const CORVANTE_EQ_TYPE = { forum: 5, game: 6, custom: 20, unread: 8 } as const
@@ -208,11 +207,47 @@ export function corvanteEqPieces(eqText: string): Result<string[]> {
   return fail('EQ text must hold 15, 24 or 25 numbers')
 }
 
+/**
+ * An EQ text completed to 25 numbers: five bands get the flat bands and the offset 0, eight
+ * bands the offset 0; a text of any other count stays as it is.
+ */
+export function completeCorvanteEqText(eqText: string): string {
+  const pieces = corvanteEqPieces(eqText)
+  if (!pieces.ok || pieces.value.length === 25) return eqText
+  return [...pieces.value, '0'].join(' ')
+}
+
+/** The DAC offset of a 25-number text: its 25th number when that is a whole number, else null. */
+export function corvanteDacOffsetOf(eqText: string): number | null {
+  const pieces = typeof eqText === 'string' ? eqText.split(' ') : []
+  if (pieces.length !== 25) return null
+  const v = Number(pieces[24])
+  return pieces[24] !== '' && Number.isInteger(v) ? v : null
+}
+
 /** The eight band reports of an EQ, with their coefficients computed from the same numbers. */
 export function corvanteBandReports(pieces: ReadonlyArray<string>, eqType: number, isGame: boolean): Result<string[]> {
   const words = corvanteHexPeakFilter(CORVANTE_BAND_COUNT, pieces)
   if (!words.ok) return words
   return getCorvanteFinalCmd(CORVANTE_BAND_COUNT, pieces, eqType, words.value, isGame)
+}
+
+/**
+ * The nine reports of one write (`cmdSend`): the eight band reports, then the DAC offset.
+ * Everything is built before anything is sent, so a band that cannot be written stops the
+ * whole write.
+ */
+export function corvanteWriteReports(
+  pieces: ReadonlyArray<string>,
+  eqType: number,
+  isGame: boolean,
+  dacOffset: number,
+): Result<string[]> {
+  const bands = corvanteBandReports(pieces, eqType, isGame)
+  if (!bands.ok) return bands
+  const dac = corvanteDacWriteReport(dacOffset)
+  if (!dac.ok) return dac
+  return ok([...bands.value, dac.value])
 }
 
 // ---- replies ----
@@ -242,6 +277,8 @@ export interface CorvanteBand {
 
 export interface CorvanteBandReading extends CorvanteBand {
   bandIndex: number
+  /** bytes 28 to 33 as padded lower-case texts: frequency low and high, Q fraction and whole, gain fraction and whole */
+  bandBytes: string[]
   filterType: number
   /** byte 36 as the device sent it, and its value */
   eqTypeText: string
@@ -286,6 +323,7 @@ export function readCorvanteBandReply(reply: unknown): Result<CorvanteBandReadin
   return ok({
     ...band.value,
     bandIndex,
+    bandBytes: bytes.slice(28, 34),
     filterType: byteAt(bytes, 34),
     eqTypeText: (reply as string[])[36],
     eqType: byteAt(bytes, 36),

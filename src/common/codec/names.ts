@@ -54,18 +54,6 @@ export function isHexByte(text: unknown): text is string {
   return typeof text === 'string' && HEX_BYTE.test(text)
 }
 
-/** Reply bytes taken as character codes (device names and version texts). */
-export function HexToString(bytes: unknown): Result<string> {
-  if (!Array.isArray(bytes)) return fail('not a list of byte texts')
-  let out = ''
-  for (let i = 0; i < bytes.length; i++) {
-    const b = bytes[i]
-    if (!isHexByte(b)) return fail(`byte ${i} is not a hex byte text`)
-    out += String.fromCharCode(parseInt(b, 16))
-  }
-  return ok(out)
-}
-
 /** Lower-case hex of the whole number formed by the text's leading decimal digits (31.9 gives 1f). */
 export function decimalToHexString(text: string | number): Result<string> {
   const digits = /^\d+/.exec(typeof text === 'number' ? numberText(text) : asText(text))

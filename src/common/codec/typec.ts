@@ -6,12 +6,10 @@
 
 import Big from 'big.js'
 import { timers } from '@/platform/timers'
-import { earphone } from '@/platform/links'
+import { hidSend } from '../hid-router'
 import { fail, isHexByte, numberText, ok, type Result } from './names'
 
 export const TYPEC_OP_READ = '52'
-export const TYPEC_OP_WRITE = '57'
-export const TYPEC_OP_SAVE = '53'
 
 /** Makes the device keep what was written; every write sequence ends with it. */
 export const TYPEC_SAVE_FRAME = '4b 00 00 00 00 53 00 00 00 00 00'
@@ -55,18 +53,6 @@ function decimal(text: string | number): Big | null {
   } catch {
     return null
   }
-}
-
-function registerText(register: string | number): string | null {
-  const n = typeof register === 'number' ? register : /^[0-9a-fA-F]{1,2}$/.test(register) ? parseInt(register, 16) : NaN
-  return Number.isInteger(n) && n >= 0 && n <= 0xff ? hex2(n) : null
-}
-
-/** Read request for one register, words 0. */
-export function typecReadFrame(register: string | number): Result<string> {
-  const r = registerText(register)
-  if (r === null) return fail('register is not a byte')
-  return ok(`4b ${r} 00 00 00 52 00 00 00 00 00`)
 }
 
 /** Gain word: tenths of a dB, fraction dropped; a minus sign gives 65536 minus the magnitude. */
@@ -158,24 +144,28 @@ export function typecMicWriteFrame(db: number): Result<string> {
   return ok(`4b 65 00 00 00 57 00 ${hex2(byte)} 00 00 00`)
 }
 
-/** Reads in the order the pages collect them: the Q registers first, then gain and frequency. */
+/** The EQ registers in the order the pages read them: the Q registers first, then gain and frequency. */
+const READ_ORDER = [...TYPEC_Q_REGISTERS, ...TYPEC_GAIN_FREQ_REGISTERS]
+const readRequest = (register: string) => `4b ${register} 00 00 00 52 00 00 00 00 00`
+
+/** The earphones' read: the ten EQ registers 200 ms apart, from 200 ms on. */
 export const typecReadSchedule: ReadonlyArray<{ atMs: number; frame: string }> = Object.freeze(
-  ['27', '29', '2b', '2d', '2f', '26', '28', '2a', '2c', '2e'].map((r, i) => ({
-    atMs: 200 * (i + 1),
-    frame: `4b ${r} 00 00 00 52 00 00 00 00 00`,
-  })),
+  READ_ORDER.map((r, i) => ({ atMs: 200 * (i + 1), frame: readRequest(r) })),
 )
 
-/** Hands one frame to the HID link; the send's result is never read. */
-function sendToHid(frame: string): void {
-  earphone()?.send({ value: frame })
+/** The cable's read, sent 200 ms apart from at once: the ten EQ registers, then the enable register. */
+export const HALMO_READ_FRAMES: readonly string[] = Object.freeze([...READ_ORDER, TYPEC_HALMO_ENABLE_REGISTER].map(readRequest))
+
+/** The cable's enable register as read (`allEn`) says the EQ is on. */
+export function isHalmoEqEnabled(allEn: string): boolean {
+  return allEn === '01'
 }
 
 /**
  * Schedules the ten register reads on independent timers, 200 ms apart from 200 ms on.
  * Fire and forget: replies come back as HID events, nothing is awaited.
  */
-export function TypecSendCommandRead(send: (frame: string) => void = sendToHid): void {
+export function TypecSendCommandRead(send: (frame: string) => void = hidSend): void {
   for (const { atMs, frame } of typecReadSchedule) timers.setTimeout(() => send(frame), atMs)
 }
 

@@ -82,15 +82,3 @@ export function firmwareBlocksEqLibrary(version: unknown): boolean {
 }
 
 export const IMAGES = '/static/images/'
-export const DEFAULT_PICTURE = `${IMAGES}veldrano_icon.svg`
-
-/**
- * A server picture path: whole addresses (web, wxfile, file) as they are, an empty path the
- * default picture, anything else after the file-storage base. A secure web address is whole
- * too: put after the base it would point nowhere.
- */
-export function serverPicture(path: unknown, base: string): string {
-  if (typeof path !== 'string' || path === '') return DEFAULT_PICTURE
-  if (/https?:\/\/|wxfile:\/\/|file:\/\//.test(path)) return path
-  return base + path
-}

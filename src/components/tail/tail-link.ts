@@ -1,14 +1,12 @@
 import { shell } from '@/shell'
 import { smallTail, type SmallTailComponent } from '@/platform/links'
-import type { TailCommand, TailLabel } from '@/common/codec/tail'
+import type { TailCommand, TailKeyRow, TailLabel } from '@/common/codec/tail'
 
 // The dongle pages reach the link component through the page-wide handle the home page
 // installs; the component itself stands in when the handle is not there yet.
 
 /** Raised by a settings page after each write; the status page re-reads A3 on it while in front. */
 export const READ_CUSTOME_DATA = 'readCustomeData'
-
-export const TAIL_STATUS_ROUTE = 'pages/tail/index'
 
 function link(): SmallTailComponent | undefined {
   return (shell.$tail as SmallTailComponent | undefined) ?? smallTail()
@@ -38,4 +36,12 @@ export function tailWithPermission(then: () => void): void {
 export interface TailSettingRow {
   code: number
   label: TailLabel
+}
+
+/** The rows of a settings page in the order of `codes`, each labelled from the codec's table. */
+export function settingRows(table: ReadonlyArray<TailKeyRow>, codes: readonly number[] = table.map((r) => r.code)): TailSettingRow[] {
+  return codes.flatMap((code) => {
+    const row = table.find((r) => r.code === code)
+    return row ? [{ code, label: { key: row.key } }] : []
+  })
 }

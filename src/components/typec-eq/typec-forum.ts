@@ -1,7 +1,8 @@
 import type { Ref } from 'vue'
 import { bus } from '@/platform'
-import type { EqForumOptions, EqItem } from '@/composables/useEqForum'
-import { eqFrames, scheduleAt, scheduleFrames, sendHidData, TYPEC_SAVE_FRAME } from './typec-write'
+import type { EqItem } from '@/common/eq-library'
+import type { EqForumOptions } from '@/composables/useEqForum'
+import { applyTypecEq } from './typec-write'
 
 // What the forums of the USB-C earphones and of the HALMO cable share on top of the
 // shared forum: five-band lists, their own history and paging rules, and the EQ write.
@@ -24,19 +25,5 @@ export const WIRED_FORUM_RULES = {
  * with nothing sent, when the text cannot be written for the model.
  */
 export function sendWiredEq(model: string, item: EqItem, modalName: Ref<string>): boolean {
-  const built = eqFrames(model, item.eqData, true)
-  if (!built.ok) return false
-  scheduleFrames(built.value, 200)
-  scheduleAt([
-    [
-      2200,
-      () => {
-        sendHidData(TYPEC_SAVE_FRAME)
-        modalName.value = 'success'
-        bus.emit('refleshCurrentEq', item)
-      },
-    ],
-    [3200, () => (modalName.value = '')],
-  ])
-  return true
+  return applyTypecEq(model, item.eqData, 200, modalName, () => bus.emit('refleshCurrentEq', item)) !== null
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { entryNumber, eqTextOf, filterGainText, filterQText, filterSliderGain, filterSliderQ, frequencyLabel, replyView, stepBy } from '@/composables/useCurveEditor'
-import { picturePath, presetEntryOf, statusBadges } from '@/composables/useEqForum'
+import { presetEntryOf, statusBadges } from '@/composables/useEqForum'
 
 describe('curve editor fields', () => {
   it.each([
@@ -76,15 +76,6 @@ describe('EQ text and replies', () => {
 })
 
 describe('forum helpers', () => {
-  it.each([
-    ['', '/static/images/veldrano_icon.png'],
-    [undefined, '/static/images/veldrano_icon.png'],
-    ['img/a.png', 'BASE/img/a.png'],
-    ['http://x/a.png', 'http://x/a.png'],
-    ['https://x/a.png', 'https://x/a.png'],
-    ['wxfile://tmp/a', 'wxfile://tmp/a'],
-  ])('picture %j shows %j', (path, shown) => expect(picturePath(path, 'BASE/')).toBe(shown))
-
   it.each([
     [1, 'eq_name_default'],
     [6, 'eq_name_default'],

@@ -9,7 +9,6 @@ import { setServerBases } from '@/common/config'
 import { resetMainClientBase } from '@/utils/request'
 import {
   DEFAULT_PICTURE,
-  EQ_BANDS,
   EQ_PAGE_SIZE,
   OTA,
   deleteById,
@@ -18,6 +17,7 @@ import {
   getCorvante2DeviceList,
   getEqGameListByType,
   getEqInfoByEqStr,
+  getEqListOfTab,
   getExcellentEqList,
   getHalmoDeviceList,
   getMyEqList,
@@ -34,6 +34,7 @@ import {
   readGameList,
   readLookup,
   replaceById,
+  sameId,
   searchEqList,
   setCntById,
   type EqItem,
@@ -89,9 +90,18 @@ describe('lists and search', () => {
   })
 
   it('the forum list of the KOVE family', async () => {
-    const items = readEqList(await getExcellentEqList(query('KOVE', { eqPointNum: EQ_BANDS.KOVE, sortType: 2 })))
+    const items = readEqList(await getExcellentEqList(query('KOVE', { eqPointNum: 10, sortType: 2 })))
     expect(items!.length).toBeGreaterThan(0)
-    expect(items!.every((i) => i.status === 1 && i.eqData.split(' ').length === 30)).toBe(true)
+    expect(items!.every((i) => i.status === 1 && i.eqData?.split(' ').length === 30)).toBe(true)
+  })
+
+  it('a forum tab names its list: official, forum, own; no other tab is a list', async () => {
+    await signIn()
+    srv.requests.clear()
+    for (const tab of [0, 1, 2]) await getEqListOfTab(tab, query('OSKA', { eqPointNum: 12 }))
+    expect(sent()).toEqual(['POST v1/eqManage/getVeldranoEqList', 'POST v1/eqManage/getExcellentEqList', 'POST v1/eqManage/getMyEqList'])
+    expect(getEqListOfTab(3, query('OSKA'))).toBeNull()
+    expect(getEqListOfTab(-1, query('OSKA'))).toBeNull()
   })
 
   it("the member's own list is never asked for without a token", async () => {
@@ -120,19 +130,27 @@ describe('counts, uploads and deletion', () => {
     await signIn()
     const shown = readEqList(await getExcellentEqList(query('OSKA', { eqPointNum: 12 })))!
     const target = shown[0]
-    const list = [target, shown[1], { ...target }]
+    // an id that came as its text names the same entry
+    const list = [target, shown[1], { ...target, id: String(target.id) as unknown as number }]
     const updated = readCountUpdate(await setCntById({ eqType: 2, deviceId: '', eqId: target.id }))!
     expect(srv.requests.list().at(-1)).toMatchObject({ method: 'GET', path: 'v1/eqManage/setCntById', query: { eqType: '2', deviceId: '', eqId: String(target.id) } })
     expect(isOne(updated.liked)).toBe(true)
-    expect(updated.likeCnt).toBe(target.likeCnt + 1)
-    expect(replaceById(list, updated)).toBe(2)
-    expect(list[0]).toBe(updated)
-    expect(list[2]).toBe(updated)
-    expect(list[1]).toBe(shown[1])
+    expect(updated.likeCnt).toBe((target.likeCnt ?? 0) + 1)
+    const shownNow = replaceById(list, target.id, updated)
+    expect(shownNow[0]).toBe(updated)
+    expect(shownNow[2]).toBe(updated)
+    expect(shownNow[1]).toBe(shown[1])
   })
 
   it('no count is sent without a token', async () => {
     expect(await setCntById({ eqType: 1, deviceId: '', eqId: 1001 })).toBeUndefined()
+    expect(sent()).toEqual([])
+  })
+
+  it.each([['1/../../members/log-off'], [''], [0], [null]])('a count for the id %j sends nothing', async (eqId) => {
+    await signIn()
+    srv.requests.clear()
+    expect(await setCntById({ eqType: 2, deviceId: '', eqId })).toBeUndefined()
     expect(sent()).toEqual([])
   })
 
@@ -169,24 +187,26 @@ describe('lookup and games', () => {
     const up = await eqManage({ deviceName: 'WENU', eqName: 'Lookup me', eqDetail: 'd', eqData: twelve(2) })
     reviewEq(srv, (up?.data as { id: number }).id, 1)
     const found = readLookup(await getEqInfoByEqStr({ connectDevice: 'WENU', eqStr: twelve(2), iirStr: '1 1 1 1 1 1 1 1 1 1 1 1' }))
-    expect(found).toMatchObject({ eqGroup: 'myEq', content: { eqName: 'Lookup me' } })
+    expect(found).toMatchObject({ ok: true, group: 'myEq', content: { eqName: 'Lookup me' } })
   })
 
   it('a game EQ comes back with its platform', async () => {
     const games = readGameList(await getEqGameListByType({ page: 1, pageSize: 50, deviceType: 3 }))!
     expect(games.length).toBe(3)
     const found = readLookup(await getEqInfoByEqStr({ connectDevice: 'HALMO', eqStr: games[0].gameEqData, iirStr: '0 0 0 0 1' }))
-    expect(found).toMatchObject({ eqGroup: 'gameEq', content: { id: games[0].id, deviceType: 3 } })
+    expect(found).toMatchObject({ ok: true, group: 'gameEq', content: { id: games[0].id, deviceType: 3 } })
   })
 
-  it('a band text in no list reads as a custom sound', async () => {
-    expect(readLookup(await getEqInfoByEqStr({ connectDevice: 'OSKA', eqStr: twelve(9), iirStr: '1 1 1 1 1 1 1 1 1 1 1 1' }))).toBeNull()
+  it('a band text in no list names no group of the library', async () => {
+    const found = readLookup(await getEqInfoByEqStr({ connectDevice: 'OSKA', eqStr: twelve(9), iirStr: '1 1 1 1 1 1 1 1 1 1 1 1' }))
+    expect(found?.ok).toBe(true)
+    expect(['presetsEq', 'gameEq', 'forumEq', 'myEq']).not.toContain(found?.group)
   })
 
   it('catalogues and firmware versions', async () => {
     expect(readDeviceList(await getHalmoDeviceList())?.map((e) => e.id)).toContain(99)
     expect(readDeviceList(await getCorvante2DeviceList())?.map((e) => e.id)).toContain(99)
-    expect(readFirmwareVersion(await getOTAListByDeviceName({ deviceName: 'OSKA' }))).toBe('V1.0.8')
+    expect(readFirmwareVersion(await getOTAListByDeviceName({ deviceName: 'OSKA' }), 'list')).toBe('V1.0.8')
     expect(readFirmwareVersion(await getOTAByID(5))).toBe('V1.7.2')
     expect(readFirmwareVersion(await OTA())).toBe('V3.6')
     // the paths written with a leading "/" reach the same place
@@ -207,23 +227,42 @@ describe('readers of malformed or failed replies', () => {
   ])('%s reads as a failed list', (_n, reply) => {
     expect(readEqList(reply as never)).toBeNull()
     expect(readGameList(reply as never)).toBeNull()
+    expect(readDeviceList(reply as never)).toBeNull()
     expect(readCountUpdate(reply as never)).toBeNull()
-    expect(readLookup(reply as never)).toBeNull()
   })
 
-  it('items without an id or an EQ text are left out; a missing member becomes a record', () => {
+  it('items are kept as the server sent them; entries that are no record or have no id are left out', () => {
     const { member: _m, ...noMember } = item
-    const out = readEqList({ code: 0, msg: '', data: { content: [item, { ...item, id: '6' }, { ...item, eqData: null }, null, 7, noMember] } })
-    expect(out).toHaveLength(2)
-    expect(out![1].member).toEqual({})
+    const out = readEqList({ code: 0, msg: '', data: { content: [item, { ...item, id: '6' }, { ...item, id: null }, null, 7, noMember] } })
+    expect(out).toEqual([item, { ...item, id: '6' }, noMember])
+    expect(out![0]).toBe(item)
   })
 
-  it.each([
-    ['an unknown group', { eqGroup: 'customEq', content: null }],
-    ['a known group without content', { eqGroup: 'forumEq', content: null }],
-    ['a game without its EQ text', { eqGroup: 'gameEq', content: { id: 1 } }],
-  ])('a lookup with %s is a custom sound', (_n, data) => {
-    expect(readLookup({ code: 0, msg: '', data })).toBeNull()
+  it.each<[string, unknown, 'record' | 'list', string | null]>([
+    ['a record', { code: 0, msg: '', data: { version: 'V1.2' } }, 'record', 'V1.2'],
+    ['a list, newest first', { code: 0, msg: '', data: [{ version: 'V2' }, { version: 'V1' }] }, 'list', 'V2'],
+    ['a record where a list is asked for', { code: 0, msg: '', data: { version: 'V1.2' } }, 'list', null],
+    ['a list where a record is asked for', { code: 0, msg: '', data: [{ version: 'V2' }] }, 'record', null],
+    ['an empty version', { code: 0, msg: '', data: { version: '' } }, 'record', null],
+    ['a failure code', { code: 1, msg: '', data: { version: 'V1' } }, 'record', null],
+  ])('a firmware version from %s', (_n, reply, form, want) => {
+    expect(readFirmwareVersion(reply as never, form)).toBe(want)
+  })
+
+  it('a catalogue keeps entries with a whole id and a name', () => {
+    const out = readDeviceList({ code: 0, msg: '', data: { content: [{ id: 1, deviceName: 'A' }, { id: '2', deviceName: 'B' }, { id: 'x', deviceName: 'C' }, { id: 3 }, { id: 1.5, deviceName: 'D' }] } })
+    expect(out).toEqual([{ id: 1, deviceName: 'A' }, { id: 2, deviceName: 'B' }])
+  })
+
+  it.each<[string, unknown, unknown]>([
+    ['no envelope', undefined, null],
+    ['a signed-out reply', null, null],
+    ['a failure code', { code: 4000, msg: 'x', data: { eqGroup: 'forumEq', content: item } }, { ok: false, group: '', content: {} }],
+    ['a group with its item', { code: 0, msg: '', data: { eqGroup: 'forumEq', content: item } }, { ok: true, group: 'forumEq', content: item }],
+    ['a group without content', { code: 0, msg: '', data: { eqGroup: 'forumEq', content: null } }, { ok: true, group: 'forumEq', content: {} }],
+    ['no data', { code: 0, msg: '' }, { ok: true, group: '', content: {} }],
+  ])('a lookup with %s', (_n, reply, want) => {
+    expect(readLookup(reply as never)).toEqual(want)
   })
 
   it('a failed server answer through the client leaves the caller with nothing to read', async () => {
@@ -232,7 +271,7 @@ describe('readers of malformed or failed replies', () => {
     srv.switches.set('v1/eqManage/getEqInfoByEqStr', { nonJson: true })
     await expect(getEqInfoByEqStr({ connectDevice: 'OSKA', eqStr: '1 2 3', iirStr: '1' }).then(readLookup, () => null)).resolves.toBeNull()
     srv.switches.set('/v1/version/getOTAListByDeviceName', { code: 0, data: [] })
-    expect(readFirmwareVersion(await getOTAListByDeviceName({ deviceName: 'OSKA' }))).toBeNull()
+    expect(readFirmwareVersion(await getOTAListByDeviceName({ deviceName: 'OSKA' }), 'list')).toBeNull()
   })
 })
 
@@ -263,8 +302,15 @@ describe('list rules', () => {
 
   it('replaceById leaves a list without the id alone', () => {
     const list = [{ id: 1 }, { id: 2 }] as EqItem[]
-    expect(replaceById(list, { id: 3 } as EqItem)).toBe(0)
-    expect(list.map((i) => i.id)).toEqual([1, 2])
+    expect(replaceById(list, 3, { id: 3 } as EqItem)).toEqual(list)
+  })
+
+  it.each([
+    [5, '5', true],
+    [5, 5, true],
+    ['5', 6, false],
+  ])('sameId(%j, %j) is %s', (a, b, want) => {
+    expect(sameId(a, b)).toBe(want)
   })
 })
 

@@ -10,12 +10,15 @@ import {
   corvanteBandReadRequest,
   corvanteBandReports,
   corvanteBandWords,
+  completeCorvanteEqText,
+  corvanteDacOffsetOf,
   corvanteDacWriteReport,
   corvanteEqPieces,
   corvanteEqText,
   corvanteHexPeakFilter,
   corvanteIirStr,
   corvanteMicWriteReport,
+  corvanteWriteReports,
   getCorvanteFinalCmd,
   readCorvanteBandReply,
   readCorvanteDacReply,
@@ -299,6 +302,19 @@ describe('getCorvanteFinalCmd', () => {
     )
   })
 
+  it('a write is the eight band reports, then the DAC report; a band or an offset that cannot be written gives nothing', () => {
+    const p = pieces(['3', '1000', '0.75'])
+    const reports = value(corvanteWriteReports(p, 5, false, -8))
+    expect(reports).toHaveLength(9)
+    expect(reports.slice(0, 8)).toEqual(value(corvanteBandReports(p, 5, false)))
+    expect(reports[8]).toBe(value(corvanteDacWriteReport(-8)))
+    const overflow = [...p]
+    overflow.splice(9, 3, '12', '20000', '0.1')
+    expect(corvanteWriteReports(overflow, 5, false, 0).ok).toBe(false)
+    expect(corvanteWriteReports(p, 5, false, 1.5).ok).toBe(false)
+    expect(corvanteWriteReports(p.slice(0, 23), 5, false, 0).ok).toBe(false)
+  })
+
   it('refuses an EQ whose band would overflow, naming the band', () => {
     const p = pieces(['0', '1000', '0.75'])
     p.splice(9, 3, '12', '20000', '0.1')
@@ -462,6 +478,20 @@ describe('EQ texts', () => {
     expect(value(corvanteEqPieces(t24))).toHaveLength(24)
     expect(value(corvanteEqPieces(`${t24} -3`))).toHaveLength(25)
     expect(corvanteEqPieces('1 2 3').ok).toBe(false)
+  })
+
+  const FIVE = '1 100 1 2 200 2 3 300 3 4 400 4 5 500 5'
+  const EIGHT = `${FIVE} 6 600 6 7 700 7 8 800 8`
+  it.each([
+    ['five bands get the flat bands and the offset 0', FIVE, `${FIVE} 0 20 0.75 0 20 0.75 0 20 0.75 0`, 0],
+    ['eight bands get the offset 0', EIGHT, `${EIGHT} 0`, 0],
+    ['25 numbers stay, their offset read', `${EIGHT} -3`, `${EIGHT} -3`, -3],
+    ['another count stays, with no offset', '1 2 3', '1 2 3', null],
+    ['an offset that is no whole number has none', `${EIGHT} 1.5`, `${EIGHT} 1.5`, null],
+    ['an empty 25th number has none', `${EIGHT} `, `${EIGHT} `, null],
+  ])('completing a text to 25 numbers: %s', (_n, text, completed, offset) => {
+    expect(completeCorvanteEqText(text)).toBe(completed)
+    expect(corvanteDacOffsetOf(completeCorvanteEqText(text))).toBe(offset)
   })
 
   it('writes the device EQ as 25 shortest numbers', () => {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import {
-  HexToString,
   decimalToHexString,
   getDeviceMiddleName,
   getDeviceShortName,
@@ -58,20 +57,6 @@ describe('model names', () => {
 })
 
 describe('text helpers', () => {
-  it.each([
-    [['31', '2E', '30'], '1.0'],
-    [['31', '2e', '30'], '1.0'],
-    [['4b', '4F', '56', '45'], 'KOVE'],
-    [['9'], '\t'],
-    [[], ''],
-  ])('HexToString(%j) = %j', (bytes, text) => {
-    expect(HexToString(bytes)).toEqual({ ok: true, value: text })
-  })
-
-  it.each([[['31', 'zz']], [['312']], ['312E'], [null], [[31]]])('HexToString refuses %j', (bytes) => {
-    expect(HexToString(bytes).ok).toBe(false)
-  })
-
   it.each([
     ['1000', '3e8'],
     ['0', '0'],

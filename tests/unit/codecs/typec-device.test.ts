@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SimTypecDevice, type TypecModel } from '@/sim/devices/typec'
-import { TYPEC_SAVE_FRAME, getTypeCQGain, readTypecEqReply, typecReadFrame, typecReadSchedule } from '@/common/codec/typec'
+import { TYPEC_SAVE_FRAME, getTypeCQGain, readTypecEqReply, typecReadSchedule } from '@/common/codec/typec'
 import { getDeviceShortName } from '@/common/codec/names'
 
 // The codec against the simulated earphone: what the builder writes, the device keeps and
@@ -63,7 +63,7 @@ describe('USB-C EQ through the simulated earphone', () => {
       const r = readTypecEqReply(textsOf(bytes), 'GORLI', 'earphone')
       if (r.ok && r.value.kind === 'q') gameEq = r.value.gameEq
     })
-    device.write(bytesOf(value(typecReadFrame('2f'))))
+    device.write(bytesOf(typecReadSchedule.find((r) => r.frame.startsWith('4b 2f '))!.frame))
     expect(gameEq).toBe(true)
   })
 })

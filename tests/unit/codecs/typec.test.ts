@@ -12,8 +12,10 @@ import {
   readTypecMicReply,
   reverseStrByTwo,
   sixteenToten,
+  TYPEC_MIC_READ_FRAME,
   typecMicWriteFrame,
-  typecReadFrame,
+  HALMO_READ_FRAMES,
+  isHalmoEqEnabled,
   typecIirStr,
   type TypecEqReading,
 } from '@/common/codec/typec'
@@ -135,10 +137,21 @@ describe('getTypeCQGain', () => {
 
 describe('frames', () => {
   it('read, save and microphone frames', () => {
-    expect(value(typecReadFrame('27'))).toBe('4b 27 00 00 00 52 00 00 00 00 00')
-    expect(value(typecReadFrame(0x65))).toBe('4b 65 00 00 00 52 00 00 00 00 00')
-    expect(typecReadFrame('xyz').ok).toBe(false)
+    const read = (r: string) => `4b ${r} 00 00 00 52 00 00 00 00 00`
+    const order = ['27', '29', '2b', '2d', '2f', '26', '28', '2a', '2c', '2e']
+    // the cable reads the earphones' registers in their order, then its enable register
+    expect(HALMO_READ_FRAMES).toEqual([...order, '24'].map(read))
+    expect(TYPEC_MIC_READ_FRAME).toBe(read('65'))
     expect(TYPEC_SAVE_FRAME).toBe('4b 00 00 00 00 53 00 00 00 00 00')
+  })
+
+  it.each([
+    ['01', true],
+    ['00', false],
+    ['1', false],
+    ['', false],
+  ])('the enable register read as %j says the cable EQ is on: %s', (allEn, on) => {
+    expect(isHalmoEqEnabled(allEn)).toBe(on)
   })
 
   it.each([

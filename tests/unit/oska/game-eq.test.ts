@@ -1,24 +1,27 @@
 import { describe, expect, it } from 'vitest'
-import { gameNameOf, gameTabName, picturePath, tabFromQuery } from '@/composables/useGameEq'
+import { gameNameOf, gameTabName, tabFromQuery } from '@/composables/useGameEq'
 import { NO_PRESET, pairPresets } from '@/composables/usePresets'
 
 const item = { gameNameZh: 'zh', gameNameZhHant: 'zhHant', gameNameEn: 'en', gameNameJa: 'ja' }
 
 describe('game names by language', () => {
   it.each([
-    // code, contains, begins, exact
-    ['zhHant', 'zhHant', 'zhHant', 'zhHant'],
-    ['zh', 'zh', 'zh', 'zh'],
-    ['japanese', 'ja', 'ja', 'ja'],
-    ['en', 'en', 'en', 'en'],
-    ['', 'en', 'en', 'en'],
-    ['x-zhHant', 'zhHant', 'en', 'en'],
-    ['ja-JP', 'ja', 'ja', 'en'],
-    ['zh-TW', 'zh', 'zh', 'en'],
-  ])('%s', (code, contains, begins, exact) => {
+    // code, contains, begins, applied, exact, exactOrZh
+    ['zhHant', 'zhHant', 'zhHant', 'zhHant', 'zhHant', 'zhHant'],
+    ['zh', 'zh', 'zh', 'zh', 'zh', 'zh'],
+    ['japanese', 'ja', 'ja', 'ja', 'ja', 'ja'],
+    ['en', 'en', 'en', 'en', 'en', 'en'],
+    ['', 'en', 'en', 'en', 'en', 'zh'],
+    ['x-zhHant', 'zhHant', 'en', 'zh', 'en', 'zh'],
+    ['x-ja', 'ja', 'en', 'ja', 'en', 'zh'],
+    ['ja-JP', 'ja', 'ja', 'ja', 'en', 'zh'],
+    ['zh-TW', 'zh', 'zh', 'zh', 'en', 'zh'],
+  ])('%s', (code, contains, begins, applied, exact, exactOrZh) => {
     expect(gameNameOf(item, code, 'contains')).toBe(contains)
     expect(gameNameOf(item, code, 'begins')).toBe(begins)
+    expect(gameNameOf(item, code, 'applied')).toBe(applied)
     expect(gameNameOf(item, code, 'exact')).toBe(exact)
+    expect(gameNameOf(item, code, 'exactOrZh')).toBe(exactOrZh)
   })
 
   it('a record without names or not a record gives the empty text', () => {
@@ -27,20 +30,7 @@ describe('game names by language', () => {
   })
 })
 
-describe('pictures, tabs and query values', () => {
-  it.each([
-    ['img/a.png', '/b/img/a.png'],
-    ['https://h/a.png', 'https://h/a.png'],
-    ['http://h/a.png', 'http://h/a.png'],
-    ['wxfile://a.png', 'wxfile://a.png'],
-    ['file:///a.png', 'file:///a.png'],
-    ['', '/static/images/veldrano_icon.png'],
-    [undefined, '/static/images/veldrano_icon.png'],
-    [42, '/static/images/veldrano_icon.png'],
-  ])('picture %s', (path, want) => {
-    expect(picturePath(path, '/b/')).toBe(want)
-  })
-
+describe('tabs and query values', () => {
   it.each([
     [1, 'Phone'], ['2', 'PC'], [3, 'Switch'], [0, ''], [4, ''], ['x', ''],
   ])('tab name of %s', (type, name) => {
