@@ -19,7 +19,7 @@ import {
   koveCommand,
   koveSetUserEqCommand,
   koveSetVolumeCommand,
-  readKoveAck,
+  koveAckTaken,
   readKoveReply,
 } from '@/common/codec/kove'
 import { convertStringToNumberArray } from '@/common/codec/numbers'
@@ -64,7 +64,7 @@ const readers: Array<[string, (text: unknown) => { ok: boolean }]> = [
   ['readOskaReply', (t) => readOskaReply(t)],
   ['readIrvaReply', (t) => readIrvaReply(t)],
   ['readKoveReply', (t) => readKoveReply(t)],
-  ['readKoveAck', (t) => readKoveAck(t, 0x53)],
+  ['koveAckTaken', (t) => ({ ok: koveAckTaken(t, 0x53) })],
   ['handleBandsData', (t) => handleBandsData(typeof t === 'string' ? t.split(/[ ,]/) : (t as string[]))],
 ]
 
@@ -210,7 +210,7 @@ describe('KOVE bands within the editor ranges come back from the earbuds', () =>
         const write = koveSetUserEqCommand(table, bands)
         if (!write.ok) throw new Error(write.reason)
         const [ack] = exchange(device, write.value, form)
-        expect(readKoveAck(ack, 0x53)).toEqual({ ok: true, value: true })
+        expect(koveAckTaken(ack, 0x53)).toBe(true)
         const read = koveCommand(table, 'kove_command_get_user_eq')
         if (!read.ok) throw new Error(read.reason)
         const [answer] = exchange(device, read.value, form)

@@ -11,7 +11,7 @@ import {
   koveEqStr,
   koveSetUserEqCommand,
   koveSetVolumeCommand,
-  readKoveAck,
+  koveAckTaken,
   readKoveReply,
   type KoveReply,
 } from '@/common/codec/kove'
@@ -192,8 +192,9 @@ describe('KOVE replies in both forms', () => {
     ['6A', '01', '0C', { kind: 'presetEq', index: 12 }],
     ['87', '06', '23 31 13 12 22 00', { kind: 'buttons', bytes: [0x23, 0x31, 0x13, 0x12, 0x22, 0x00] }],
     ['97', '01', '02', { kind: 'noiseMode', mode: 2 }],
-    ['95', '02', '10 01', { kind: 'volume', volume: 16, memory: true }],
-    ['99', '01', '00', { kind: 'inEar', enabled: false }],
+    ['95', '02', '10 01', { kind: 'volume', volume: 16, memory: 1 }],
+    ['99', '01', '00', { kind: 'inEar', value: 0 }],
+    ['55', '01', '01', { kind: 'ack', code: 0x55, success: true }],
     ['9A', '01', '01', { kind: 'ack', code: 0x9a, success: true }],
     ['53', '01', '00', { kind: 'ack', code: 0x53, success: false }],
     ['96', '01', '01', { kind: 'ack', code: 0x96, success: true }],
@@ -224,13 +225,22 @@ describe('KOVE replies in both forms', () => {
     }
   })
 
-  it('judges an acknowledgement of the write a page waits for', () => {
+  it('judges an acknowledgement of the writes a page waits for', () => {
     const [spp, ble] = both('9A', '01', '01')
-    expect(readKoveAck(ble, 0x9a)).toEqual({ ok: true, value: true })
-    expect(readKoveAck(spp, 0x9a)).toEqual({ ok: true, value: true })
-    expect(readKoveAck(both('9A', '01', '00')[1], 0x9a)).toEqual({ ok: true, value: false })
-    expect(readKoveAck(ble, 0x98).ok).toBe(false)
-    expect(readKoveAck(both('99', '01', '01')[1], 0x99).ok).toBe(false)
+    expect(koveAckTaken(ble, 0x9a)).toBe(true)
+    expect(koveAckTaken(spp, 0x9a)).toBe(true)
+    expect(koveAckTaken(ble, 0x96, 0x9a)).toBe(true)
+    // refused, another write's answer, a read's answer
+    expect(koveAckTaken(both('9A', '01', '00')[1], 0x9a)).toBe(false)
+    expect(koveAckTaken(ble, 0x98)).toBe(false)
+    expect(koveAckTaken(both('99', '01', '01')[1], 0x99)).toBe(false)
+  })
+
+  it('tells the length byte a reply was sent with', () => {
+    const [spp, ble] = both('4E', '0A', '00 01 06 03 5A 00 00 00 50')
+    expect(okValue(readKoveReply(ble)).length).toBe(0x0a)
+    expect(okValue(readKoveReply(spp)).length).toBe(0x0a)
+    expect(okValue(readKoveReply(both('97', '02', '01 00')[0])).length).toBe(0x02)
   })
 
   it('finds the head after other bytes and reads from there', () => {
