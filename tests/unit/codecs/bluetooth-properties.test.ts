@@ -187,7 +187,7 @@ describe('OSKA/WENU DAC offsets come back from the earphone', () => {
         if (!write.ok) throw new Error(write.reason)
         exchange(device, write.value, form)
         const read = readOskaReply(exchange(device, table.new_command_get_dac, form)[0])
-        expect(read).toEqual({ ok: true, value: { form, reply: { kind: 'dac', offset } } })
+        expect(read).toEqual({ ok: true, value: { form, reply: { kind: 'dac', offset }, answer: null } })
       }),
       { numRuns: 60 },
     )

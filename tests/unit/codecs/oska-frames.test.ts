@@ -6,6 +6,7 @@ import {
   oskaDacTriple,
   oskaSetAllEqCommand,
   oskaSetCommand,
+  isDefaultButtonReset,
   oskaSetDacCommand,
   readOskaReply,
   type OskaReply,
@@ -69,7 +70,8 @@ describe('OSKA/WENU requests', () => {
     [-3, [2, 3, 0], 'FF A1 04 2F 02 03 00 AA'],
     [0, [1, 0, 0], 'FF A1 04 2F 01 00 00 AA'],
     [-0.3, [2, 0, 3], 'FF A1 04 2F 02 00 03 AA'],
-    [10.1, [1, 10, 1], 'FF A1 04 2F 01 0A 01 AA'],
+    [10.1, [1, 10, 1], 'FF A1 04 2F 01 0a 01 AA'],
+    [-12, [2, 12, 0], 'FF A1 04 2F 02 0c 00 AA'],
     // slider values off the 0.1 grid by float error go to the nearest tenth, not the tenth below
     [0.3 - 0.1, [1, 0, 2], 'FF A1 04 2F 01 00 02 AA'],
     [-(0.7 - 0.4), [2, 0, 3], 'FF A1 04 2F 02 00 03 AA'],
@@ -94,16 +96,38 @@ describe('OSKA/WENU replies, read the same from both links', () => {
     ['FF A2 04 0F 01 00 00 AA', { kind: 'dac', offset: 0 }],
     ['FF A2 04 0F 01 02 05 AA', { kind: 'dac', offset: 2.5 }],
     ['FF A2 0D 05 01 01 01 03 02 02 01 00 00 00 00 01 AA', { kind: 'buttons', map: [1, 1, 1, 3, 2, 2, 1, 0, 0, 0, 0, 1] }],
-    ['FF A2 02 2A 01 AA', { kind: 'result', code: 0x2a, success: true }],
-    ['FF A2 02 2E 00 AA', { kind: 'result', code: 0x2e, success: false }],
-    ['FF A2 02 24 01 AA', { kind: 'result', code: 0x24, success: true }],
-    ['FF A2 02 2B 00 AA', { kind: 'result', code: 0x2b, success: false }],
+    ['FF A2 02 2A 01 AA', { kind: 'result', code: 0x2a, status: 1, success: true }],
+    ['FF A2 02 2E 00 AA', { kind: 'result', code: 0x2e, status: 0, success: false }],
+    ['FF A2 02 24 01 AA', { kind: 'result', code: 0x24, status: 1, success: true }],
+    ['FF A2 02 2B 00 AA', { kind: 'result', code: 0x2b, status: 0, success: false }],
     [
       'FF A2 0E 21 01 01 01 03 02 02 01 00 00 00 00 01 03',
       { kind: 'buttonReset', success: true, map: [1, 1, 3, 2, 2, 1, 0, 0, 0, 0, 1, 3] },
     ],
   ] as const)('%s', (text, reply) => {
     for (const r of readBoth(text)) expect(r).toEqual(reply)
+  })
+
+  it.each([
+    // the result rule looks at byte 2 only: one-byte data answers count by their byte as well
+    ['FF A2 02 2B 01 AA', { code: 0x2b, status: 1, success: true, refused: false }],
+    ['FF A2 02 2D 00 AA', { code: 0x2d, status: 0, success: false, refused: true }],
+    ['FF A2 02 07 01 AA', { code: 0x07, status: 1, success: true, refused: false }],
+    ['FF A2 02 04 02 AA', { code: 0x04, status: 2, success: false, refused: false }],
+    ['FF A2 04 01 01 06 03 AA', null],
+    ['FF A2 0D 05 01 01 01 03 02 02 01 00 00 00 00 01 AA', null],
+  ])('%s answers %j by the result rule', (text, answer) => {
+    for (const t of forms(text)) expect(okValue(readOskaReply(t)).answer).toEqual(answer)
+  })
+
+  it.each([
+    ['FF A2 0E 21 01 01 01 03 02 02 01 00 00 00 00 01 03 AA', true],
+    // a refused reset, and a map other than the earphone's default, are not the reset done
+    ['FF A2 0E 21 00 01 01 03 02 02 01 00 00 00 00 01 03 AA', false],
+    ['FF A2 0E 21 01 02 02 02 02 02 02 02 02 02 02 02 02 AA', false],
+    ['FF A2 0D 05 01 01 01 03 02 02 01 00 00 00 00 01 AA', false],
+  ])('%s is the reset to the default map: %s', (text, done) => {
+    for (const t of forms(text)) expect(isDefaultButtonReset(okValue(readOskaReply(t)).reply)).toBe(done)
   })
 
   it('tells which link a reply came over', () => {
