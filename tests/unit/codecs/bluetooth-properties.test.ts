@@ -252,7 +252,8 @@ describe('IRVA button maps come back from the earphone', () => {
         expect(back.repair).toBe(repair)
         list.forEach((b, id) => {
           // a function that is off reads back with gesture 00, whatever gesture it was written with
-          expect(back.buttons[id]).toEqual(b.ear === 0x04 ? { ear: 0x04, gesture: 0x00 } : b)
+          expect(back.buttons[id].button).toEqual(b.ear === 0x04 ? { ear: 0x04, gesture: 0x00 } : b)
+          expect(back.buttons[id].enable).toBe(b.ear === 0x04 ? 0x00 : 0x01)
         })
       }),
       { numRuns: 60 },
