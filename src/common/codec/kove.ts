@@ -10,7 +10,7 @@ import { convertStringToNumberArray } from './numbers'
 import { byteList, bytesToText, commandTextOf, hex2, indexOfHead, toReplyBytes, u16, type ReplyForm } from './reply'
 
 export const KOVE_BAND_COUNT = 10
-export const KOVE_HEAD_BYTES = 9
+const KOVE_HEAD_BYTES = 9
 
 export const KOVE_CODE = {
   versionBattery: 0x4e,
@@ -46,8 +46,6 @@ export const KOVE_PRESETS: ReadonlyArray<{ index: number; key: string }> = Objec
   { index: 0x05, key: 'nature_sound' },
 ])
 
-export const KOVE_NOISE_MODE = { off: 0x00, noiseCancelling: 0x01, transparency: 0x02 } as const
-
 /** Start value of the ten bands on the presets, game and forum pages; band 5 is type 3 on the game page. */
 export function koveDefaultBands(gameEq = false): EqBand[] {
   return [30, 200, 1400, 4700, 10000, 40, 50, 60, 70, 80].map((bandFrequency, i) => ({
@@ -73,7 +71,7 @@ function finite(x: unknown): x is number {
  * first, upper-case hex, every byte followed by a blank. A band whose value would not fit its word
  * (a gain below -12 dB, say) builds nothing rather than a wrong byte.
  */
-export function getKoveEQCmd(bands: ReadonlyArray<EqBand>): Result<string> {
+function getKoveEQCmd(bands: ReadonlyArray<EqBand>): Result<string> {
   if (!Array.isArray(bands) || bands.length !== KOVE_BAND_COUNT) return fail('the KOVE EQ takes ten bands')
   let out = ''
   for (let i = 0; i < bands.length; i++) {
@@ -122,7 +120,7 @@ export function getKoveBandInfo(bands: ReadonlyArray<EqBand>, eqText: string, co
 }
 
 /** Gain of a band word: word / 100 - 12, not below -11, to one decimal (halves upward). */
-export function koveGainOf(raw: number): number {
+function koveGainOf(raw: number): number {
   if (!finite(raw)) return Number.NaN
   const g = new Big(raw).div(100)
   const gain = g.gte(12) ? g.minus(12) : new Big(12).minus(g).times(-1)
@@ -130,7 +128,7 @@ export function koveGainOf(raw: number): number {
 }
 
 /** Q of a band word: word / 100 to one decimal, at least 0.1. */
-export function koveQOf(raw: number): number {
+function koveQOf(raw: number): number {
   if (!finite(raw)) return Number.NaN
   const q = new Big(raw).div(100)
   const kept = q.gt(0.1) ? new Big(roundHalfUpward(q, 1)) : q.lt(0.1) ? new Big(0.1) : q
@@ -141,7 +139,7 @@ export function koveQOf(raw: number): number {
  * Ten band records from the 70 payload bytes of a user-EQ answer (byte texts or numbers).
  * The type is the byte's value; editors that always show type 1 set it themselves.
  */
-export function handleBandsData(payload: ReadonlyArray<string | number>): Result<EqBand[]> {
+function handleBandsData(payload: ReadonlyArray<string | number>): Result<EqBand[]> {
   const bytes = byteList(payload)
   if (!bytes) return fail('band data holds an item that is not a byte')
   if (bytes.length < 7 * KOVE_BAND_COUNT) return fail(`fewer than ${7 * KOVE_BAND_COUNT} band bytes`)

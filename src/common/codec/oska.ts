@@ -10,7 +10,7 @@ import { byteList, bytesToText, commandTextOf, indexOfHead, parseCommandText, to
 
 export const OSKA_EQ_BAND_COUNT = 12
 /** data bytes of a request: at most 85 */
-export const OSKA_MAX_DATA = 85
+const OSKA_MAX_DATA = 85
 
 /** Command codes the pages tell results apart by (byte 3 of a request and of its result frame). */
 export const OSKA_CODE = {
@@ -19,11 +19,9 @@ export const OSKA_CODE = {
   resetAll: 0x2e,
 } as const
 
-export const OSKA_NOISE_MODE = { off: 0x00, noiseCancelling: 0x01, transparency: 0x02 } as const
-export const OSKA_LANGUAGE = { default: 0x01, chinese: 0x02, japanese: 0x04 } as const
 
 /** Button map after a reset: the reply FF A2 0E 21 01 followed by these twelve bytes. */
-export const OSKA_DEFAULT_BUTTON_MAP: readonly number[] = Object.freeze([
+const OSKA_DEFAULT_BUTTON_MAP: readonly number[] = Object.freeze([
   0x01, 0x01, 0x03, 0x02, 0x02, 0x01, 0x00, 0x00, 0x00, 0x00, 0x01, 0x03,
 ])
 
@@ -31,7 +29,7 @@ export const OSKA_DEFAULT_BUTTON_MAP: readonly number[] = Object.freeze([
  * A set command from its table prefix (FF A1 LL CC, or more fixed bytes) and data bytes:
  * prefix, a blank, the data, " AA". Refused when LL in the prefix does not count the data.
  */
-export function oskaSetCommand(prefix: string, data: ReadonlyArray<number | string>, digits: 'upper' | 'lower' = 'upper'): Result<string> {
+function oskaSetCommand(prefix: string, data: ReadonlyArray<number | string>, digits: 'upper' | 'lower' = 'upper'): Result<string> {
   const head = parseCommandText(prefix)
   if (!head || head.length < 4 || head[0] !== 0xff || head[1] !== 0xa1) return fail('not an FF A1 prefix')
   const bytes = byteList(data)
@@ -65,7 +63,7 @@ export function oskaSetAllEqCommand(table: CommandTable | undefined, bands: Read
 }
 
 /** The DAC offset triple: sign (01 not negative, 02 negative), whole dB of the size, its tenths digit. */
-export function oskaDacTriple(offset: number): Result<number[]> {
+function oskaDacTriple(offset: number): Result<number[]> {
   if (typeof offset !== 'number' || !Number.isFinite(offset)) return fail('offset is not a number')
   // the size to the nearest tenth first: a slider value such as 0.19999999999999998 is 0.2 dB,
   // and a size that rounds up to the next whole dB carries instead of giving a tenths digit of 10

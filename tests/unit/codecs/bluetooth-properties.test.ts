@@ -13,8 +13,6 @@ import {
 } from '@/common/codec/irva'
 import {
   getKoveBandInfo,
-  getKoveEQCmd,
-  handleBandsData,
   koveButtonByte,
   koveCommand,
   koveSetUserEqCommand,
@@ -24,7 +22,8 @@ import {
 } from '@/common/codec/kove'
 import { convertStringToNumberArray } from '@/common/codec/numbers'
 import { oskaCommand, oskaSetAllEqCommand, oskaSetDacCommand, readOskaReply } from '@/common/codec/oska'
-import { parseCommandText, parseReply, replyText, type ReplyForm } from '@/common/codec/reply'
+import { parseCommandText, toReplyBytes } from '@/common/codec/reply'
+import { replyText, type LinkForm as ReplyForm } from '../../link-texts'
 import { IrvaDevice } from '@/sim/devices/irva'
 import { KoveDevice } from '@/sim/devices/kove'
 import { OskaDevice } from '@/sim/devices/oska'
@@ -65,7 +64,7 @@ const readers: Array<[string, (text: unknown) => { ok: boolean }]> = [
   ['readIrvaReply', (t) => readIrvaReply(t)],
   ['readKoveReply', (t) => readKoveReply(t)],
   ['koveAckTaken', (t) => ({ ok: koveAckTaken(t, 0x53) })],
-  ['handleBandsData', (t) => handleBandsData(typeof t === 'string' ? t.split(/[ ,]/) : (t as string[]))],
+  ['readKoveReply (user EQ)', (t) => readKoveReply(t, 0x54)],
 ]
 
 describe('no reader throws on any reply', () => {
@@ -88,17 +87,17 @@ describe('no reader throws on any reply', () => {
     )
   })
 
-  it('parseReply and the EQ text readers never throw', () => {
+  it('the reply parser and the EQ text readers never throw', () => {
     fc.assert(
       fc.property(fc.anything(), fc.nat(20), (value, n) => {
-        parseReply(value)
+        toReplyBytes(value)
         parseCommandText(value)
         convertStringToNumberArray(value as string)
         getBandInfo(n, value as string, true, value as string)
         readBluetoothBands(value as number[], n)
         getEqStr(value as EqBand[])
         getBluetoothEQCmd(n, value as EqBand[])
-        getKoveEQCmd(value as EqBand[])
+        koveSetUserEqCommand(ios_command, value as EqBand[])
       }),
     )
   })

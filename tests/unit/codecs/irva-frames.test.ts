@@ -13,7 +13,8 @@ import {
   type IrvaButton,
   type IrvaReply,
 } from '@/common/codec/irva'
-import { parseCommandText, replyText } from '@/common/codec/reply'
+import { parseCommandText } from '@/common/codec/reply'
+import { replyText } from '../../link-texts'
 
 function okValue<T>(r: { ok: true; value: T } | { ok: false; reason: string }): T {
   if (!r.ok) throw new Error(r.reason)

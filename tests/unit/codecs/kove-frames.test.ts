@@ -3,8 +3,6 @@ import { android_command, ios_command } from '@/command'
 import type { EqBand } from '@/common/codec/bluetooth'
 import {
   getKoveBandInfo,
-  getKoveEQCmd,
-  handleBandsData,
   koveButtonByte,
   koveCommand,
   koveDefaultBands,
@@ -15,7 +13,7 @@ import {
   readKoveReply,
   type KoveReply,
 } from '@/common/codec/kove'
-import { replyText } from '@/common/codec/reply'
+import { replyText } from '../../link-texts'
 
 function okValue<T>(r: { ok: true; value: T } | { ok: false; reason: string }): T {
   if (!r.ok) throw new Error(r.reason)
@@ -38,9 +36,16 @@ function both(code: string, length: string, payload: string, reserved = '00 00 0
 const readBoth = (code: string, length: string, payload: string, reserved?: string): KoveReply[] =>
   both(code, length, payload, reserved).map((t) => okValue(readKoveReply(t)).reply)
 
+/** The 70 band bytes of the user-EQ write, after the nine head bytes, each followed by a blank. */
+const bandPayload = (bands: EqBand[]) => okValue(koveSetUserEqCommand(ios_command, bands)).split(' ').slice(9).join(' ')
 /** The seven bytes band i takes in the encoded payload. */
-const encodedBand = (bands: EqBand[], i: number) =>
-  okValue(getKoveEQCmd(bands)).trim().split(' ').slice(7 * i, 7 * i + 7).join(' ')
+const encodedBand = (bands: EqBand[], i: number) => bandPayload(bands).trim().split(' ').slice(7 * i, 7 * i + 7).join(' ')
+/** The ten bands of a user-EQ answer with these 70 payload bytes. */
+function decodedBands(payload: string): EqBand[] {
+  const r = okValue(readKoveReply(both('54', '46', payload)[1])).reply
+  if (r.kind !== 'userEq') throw new Error(r.kind)
+  return r.bands
+}
 
 describe('KOVE band encoder', () => {
   const withFirst = (b: EqBand) => [b, ...koveDefaultBands().slice(1)]
@@ -61,7 +66,7 @@ describe('KOVE band encoder', () => {
   })
 
   it('writes seventy bytes, each followed by a blank', () => {
-    const text = okValue(getKoveEQCmd(koveDefaultBands()))
+    const text = bandPayload(koveDefaultBands())
     expect(text.split(' ')).toHaveLength(71)
     expect(text.endsWith(' ')).toBe(true)
   })
@@ -72,7 +77,7 @@ describe('KOVE band encoder', () => {
     ['a Q above 655.35', withFirst(band(0, 100, 700))],
     ['a frequency that is not a number', withFirst(band(0, Number.NaN, 1))],
   ])('builds nothing from %s', (_what, bands) => {
-    expect(getKoveEQCmd(bands).ok).toBe(false)
+    expect(koveSetUserEqCommand(ios_command, bands).ok).toBe(false)
   })
 
   it('sends the user-EQ write after the head of 53 on both platforms', () => {
@@ -83,10 +88,10 @@ describe('KOVE band encoder', () => {
   })
 })
 
-describe('KOVE band decoder (handleBandsData)', () => {
+describe('KOVE band decoder of the user-EQ answer', () => {
   const decodeFirst = (bytes: string) => {
     const rest = Array(9).fill('01 04 B0 00 28 00 0A').join(' ')
-    return okValue(handleBandsData(`${bytes} ${rest}`.split(' ')))[0]
+    return decodedBands(`${bytes} ${rest}`)[0]
   }
 
   it.each([
@@ -120,8 +125,10 @@ describe('KOVE band decoder (handleBandsData)', () => {
   })
 
   it('refuses fewer than seventy bytes and items that are not bytes', () => {
-    expect(handleBandsData(Array(69).fill('00')).ok).toBe(false)
-    expect(handleBandsData([...Array(69).fill('00'), 'G1']).ok).toBe(false)
+    const [spp, ble] = both('54', '46', Array(69).fill('00').join(' '))
+    expect(readKoveReply(spp).ok).toBe(false)
+    expect(readKoveReply(ble).ok).toBe(false)
+    expect(readKoveReply(`${ble},G1`).ok).toBe(false)
   })
 })
 
@@ -146,8 +153,7 @@ describe('KOVE band records and EQ texts', () => {
   })
 
   it('writes the ten-band EQ text with one decimal at most after a device read', () => {
-    const payload = okValue(getKoveEQCmd(koveDefaultBands())).trim().split(' ')
-    const { eqStr } = okValue(koveEqStr(okValue(handleBandsData(payload))))
+    const { eqStr } = okValue(koveEqStr(decodedBands(bandPayload(koveDefaultBands()).trim())))
     expect(eqStr).toBe('0 30 0.1 0 200 0.1 0 1400 0.1 0 4700 0.1 0 10000 0.1 0 40 0.1 0 50 0.1 0 60 0.1 0 70 0.1 0 80 0.1')
   })
 })
@@ -218,8 +224,7 @@ describe('KOVE replies in both forms', () => {
   })
 
   it('reads the ten bands of the user-EQ answer', () => {
-    const payload = okValue(getKoveEQCmd(koveDefaultBands(true))).trim()
-    for (const r of readBoth('54', '46', payload)) {
+    for (const r of readBoth('54', '46', bandPayload(koveDefaultBands(true)).trim())) {
       if (r.kind !== 'userEq') throw new Error(r.kind)
       expect(r.bands).toEqual(koveDefaultBands(true))
     }

@@ -3,15 +3,13 @@ import { android_command, ios_command } from '@/command'
 import type { EqBand } from '@/common/codec/bluetooth'
 import {
   oskaCommand,
-  oskaDacTriple,
   oskaSetAllEqCommand,
-  oskaSetCommand,
   isDefaultButtonReset,
   oskaSetDacCommand,
   readOskaReply,
   type OskaReply,
 } from '@/common/codec/oska'
-import { replyText } from '@/common/codec/reply'
+import { replyText } from '../../link-texts'
 
 function okValue<T>(r: { ok: true; value: T } | { ok: false; reason: string }): T {
   if (!r.ok) throw new Error(r.reason)
@@ -45,7 +43,7 @@ describe('OSKA/WENU requests', () => {
   it('refuses data items that are not bytes, and a prefix of another family', () => {
     expect(oskaCommand(ios_command, 'new_command_set_anc', [256]).ok).toBe(false)
     expect(oskaCommand(ios_command, 'new_command_set_anc', ['x']).ok).toBe(false)
-    expect(oskaSetCommand('11 00 00 98 00 01 00 00 00', [1]).ok).toBe(false)
+    expect(oskaCommand({ ...ios_command, new_command_set_anc: '11 00 00 98 00 01 00 00 00' }, 'new_command_set_anc', [1]).ok).toBe(false)
   })
 
   it('builds nothing before the command table is installed', () => {
@@ -66,19 +64,23 @@ describe('OSKA/WENU requests', () => {
   })
 
   it.each([
-    [2.5, [1, 2, 5], 'FF A1 04 2F 01 02 05 AA'],
-    [-3, [2, 3, 0], 'FF A1 04 2F 02 03 00 AA'],
-    [0, [1, 0, 0], 'FF A1 04 2F 01 00 00 AA'],
-    [-0.3, [2, 0, 3], 'FF A1 04 2F 02 00 03 AA'],
-    [10.1, [1, 10, 1], 'FF A1 04 2F 01 0a 01 AA'],
-    [-12, [2, 12, 0], 'FF A1 04 2F 02 0c 00 AA'],
+    // sign (01 not negative, 02 negative), whole dB, tenths digit; the digits in lower case as the editors write them
+    [2.5, 'FF A1 04 2F 01 02 05 AA'],
+    [-3, 'FF A1 04 2F 02 03 00 AA'],
+    [0, 'FF A1 04 2F 01 00 00 AA'],
+    [-0.3, 'FF A1 04 2F 02 00 03 AA'],
+    [10.1, 'FF A1 04 2F 01 0a 01 AA'],
+    [-12, 'FF A1 04 2F 02 0c 00 AA'],
     // slider values off the 0.1 grid by float error go to the nearest tenth, not the tenth below
-    [0.3 - 0.1, [1, 0, 2], 'FF A1 04 2F 01 00 02 AA'],
-    [-(0.7 - 0.4), [2, 0, 3], 'FF A1 04 2F 02 00 03 AA'],
-    [2.96, [1, 3, 0], 'FF A1 04 2F 01 03 00 AA'],
-  ])('DAC offset %d dB is the triple %j', (offset, triple, text) => {
-    expect(okValue(oskaDacTriple(offset))).toEqual(triple)
+    [0.3 - 0.1, 'FF A1 04 2F 01 00 02 AA'],
+    [-(0.7 - 0.4), 'FF A1 04 2F 02 00 03 AA'],
+    [2.96, 'FF A1 04 2F 01 03 00 AA'],
+  ])('DAC offset %d dB is written %s', (offset, text) => {
     expect(okValue(oskaSetDacCommand(ios_command, offset))).toBe(text)
+  })
+
+  it.each([Number.NaN, 256, -300])('builds no DAC write for %d dB', (offset) => {
+    expect(oskaSetDacCommand(ios_command, offset).ok).toBe(false)
   })
 })
 
