@@ -4,11 +4,11 @@
 // that does not go out shows the failure notice.
 import { ref, type Ref } from 'vue'
 import { bus, onUnload } from '@/platform'
-import { router } from '@/platform/runtime'
 import { system } from '@/platform/system'
 import { timers } from '@/platform/timers'
 import { readOskaReply, type OskaReading } from '@/common/codec/oska'
 import { deviceSender } from '@/components/device-send'
+import { onIosLinkLost } from '@/components/buttons/device-link'
 import { useReplyEvents } from './useReplyEvents'
 
 export const RESULT_MS = 1000
@@ -42,12 +42,7 @@ export function useOskaSubPage(modalName: Ref<string>, handleReply: (reading: Os
   }
   const replies = useReplyEvents(onReply)
 
-  const connectedChange = (res: unknown) => {
-    const rec = res && typeof res === 'object' ? (res as { connected?: unknown }) : null
-    if (!rec || rec.connected !== false) return
-    void router.navigateBack({ delta: 3 })
-    bus.emit('otherPageConnectedChange', res)
-  }
+  const connectedChange = (res: unknown) => onIosLinkLost(res, 3)
 
   /** On load: the earphone of the query, the platform, and the listeners. */
   function listen(id: string): void {
