@@ -19,7 +19,6 @@ export const OSKA_CODE = {
   resetAll: 0x2e,
 } as const
 
-
 /** Button map after a reset: the reply FF A2 0E 21 01 followed by these twelve bytes. */
 const OSKA_DEFAULT_BUTTON_MAP: readonly number[] = Object.freeze([
   0x01, 0x01, 0x03, 0x02, 0x02, 0x01, 0x00, 0x00, 0x00, 0x00, 0x01, 0x03,

@@ -4,12 +4,14 @@ import type { EqBand } from '@/common/codec/bluetooth'
 import {
   getKoveBandInfo,
   koveButtonByte,
+  koveButtonOf,
   koveCommand,
   koveDefaultBands,
   koveEqStr,
   koveSetUserEqCommand,
   koveSetVolumeCommand,
   koveAckTaken,
+  readKoveHead,
   readKoveReply,
   type KoveReply,
 } from '@/common/codec/kove'
@@ -183,6 +185,16 @@ describe('KOVE requests', () => {
   ])('button byte of earbud %i and gesture %i is %i', (ear, gesture, byte) => {
     expect(koveButtonByte(ear, gesture)).toBe(byte)
   })
+
+  it.each([
+    [0x23, 2, 3],
+    [0x31, 3, 1],
+    // a byte read with one digit off keeps the other digit for the row's text
+    [0x20, 2, 0],
+    [0x00, 0, 0],
+  ])('a read button byte %i is earbud %i and gesture %i', (byte, earbud, gesture) => {
+    expect(koveButtonOf(byte)).toEqual({ earbud, gesture })
+  })
 })
 
 describe('KOVE replies in both forms', () => {
@@ -246,6 +258,15 @@ describe('KOVE replies in both forms', () => {
     expect(okValue(readKoveReply(ble)).length).toBe(0x0a)
     expect(okValue(readKoveReply(spp)).length).toBe(0x0a)
     expect(okValue(readKoveReply(both('97', '02', '01 00')[0])).length).toBe(0x02)
+  })
+
+  it('finds the head of an answer cut short after its length byte, which the reader refuses', () => {
+    const [spp, ble] = both('90', '01', '')
+    expect(okValue(readKoveHead(ble, 0x90))).toEqual({ form: 'ble', code: 0x90, length: 0x01 })
+    expect(okValue(readKoveHead(spp, 0x90))).toEqual({ form: 'spp', code: 0x90, length: 0x01 })
+    expect(readKoveReply(ble, 0x90).ok).toBe(false)
+    expect(readKoveHead('01,00,00,90,00', 0x90).ok).toBe(false)
+    expect(readKoveHead(both('6A', '01', '03')[1], 0x90).ok).toBe(false)
   })
 
   it('finds the head after other bytes and reads from there', () => {
