@@ -78,18 +78,20 @@ function isKoveLinked(info: unknown): boolean {
   return rec.isConnected === true && typeof rec.name === 'string' && rec.name.includes('VELDRANO-KOVE')
 }
 
-/** One command, one write; the outcome is not waited for and failures are ignored. */
-export function writeData(deviceId: string, text: string): void {
+/** One command, one write; resolves true once the write was taken, false when nothing was written. */
+export function writeData(deviceId: string, text: string): Promise<boolean> {
   const kove = isKoveLinked(storage.get('deviceInfo'))
   const value = str2ab(text)
   // a text without any digit pair is never sent by a page; writing nothing is the sound answer
-  if (value.byteLength === 0) return
-  void ble.writeBLECharacteristicValue({
-    deviceId,
-    serviceId: kove ? KOVE_ServiceId : ServiceId,
-    characteristicId: kove ? KOVE_WriteCharacteristicId : WriteCharacteristicId,
-    value,
-  })
+  if (value.byteLength === 0) return Promise.resolve(false)
+  return ble
+    .writeBLECharacteristicValue({
+      deviceId,
+      serviceId: kove ? KOVE_ServiceId : ServiceId,
+      characteristicId: kove ? KOVE_WriteCharacteristicId : WriteCharacteristicId,
+      value,
+    })
+    .then((res) => res.errCode === 0)
 }
 
 /** Enable notifications on one characteristic; the answer is only logged. */

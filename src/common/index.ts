@@ -5,9 +5,9 @@ import { connectErrCode, getAllService, notifyListener, onBLECharacteristicValue
 import { androidListener } from './spp-router'
 import { typecListener } from './hid-router'
 import { chooseImg, getUserInfo, upLoadImg } from './account'
-import { AddBinaryNumbers, convertStringToNumberArray, NegateNumber, tenTosixteen, tenTosixteen1 } from './codec/numbers'
+import { convertStringToNumberArray } from './codec/numbers'
 import { getBandInfo, getBandInfoCurve, getBluetoothEQCmd, getEqStr } from './codec/bluetooth'
-import { getKoveBandInfo, getKoveEQCmd, handleBandsData } from './codec/kove'
+import { getKoveBandInfo } from './codec/kove'
 import * as typec from './codec/typec'
 import * as corvante from './codec/corvante'
 import { decimalToHexString, getDeviceMiddleName, getDeviceShortName, getTypecType } from './codec/names'
@@ -31,13 +31,7 @@ export const common = {
   getBandInfoCurve,
   getBluetoothEQCmd,
   getEqStr,
-  tenTosixteen,
-  tenTosixteen1,
-  NegateNumber,
-  AddBinaryNumbers,
   getKoveBandInfo,
-  getKoveEQCmd,
-  handleBandsData,
   ...typec,
   ...corvante,
   getDeviceShortName,

@@ -7,7 +7,6 @@ import { pageMessages, type MessageTable } from '@/lang'
 import { CODE_OK, type ServerClient } from '@/utils/request'
 import { isSignedIn } from '@/common/account'
 import { eqManage } from '@/common/eq-library'
-import { hex2, indexOfHead, parseReply } from '@/common/codec/reply'
 import { numberText } from '@/common/codec/names'
 import { curveChartData, INITIAL_LABEL, UPDATED_LABEL, type CurveChartData } from '@/platform/chart'
 
@@ -29,26 +28,6 @@ const RESULT_TIPS: Record<string, { img: string; key: string }> = {
 /** The result tip a modal name shows; undefined for any other modal. */
 export function resultTip(modalName: string): { img: string; key: string } | undefined {
   return Object.prototype.hasOwnProperty.call(RESULT_TIPS, modalName) ? RESULT_TIPS[modalName] : undefined
-}
-
-/** A device reply seen as the pages read it: its bytes by position and a head search. */
-export interface ReplyView {
-  bytes: number[]
-  has(head: readonly number[]): boolean
-  /** byte k as two upper-case hex digits, '' past the end */
-  byte(k: number): string
-}
-
-/** Either reply form (BLE commas or SPP blanks); null for anything that is not a reply. */
-export function replyView(text: unknown): ReplyView | null {
-  const parsed = parseReply(text)
-  if (!parsed) return null
-  const bytes = parsed.bytes
-  return {
-    bytes,
-    has: (head) => indexOfHead(bytes, [...head]) >= 0,
-    byte: (k) => (k >= 0 && k < bytes.length ? hex2(bytes[k]) : ''),
-  }
 }
 
 /** EQ text of three band lists: gain, frequency, Q per band, shortest decimals, single blanks. */

@@ -1,21 +1,25 @@
 // What the OSKA/WENU EQ sub-pages share on the link side: commands go to the earphone of the
-// page's device id, replies come by the platform's event, and a lost link goes back three
-// pages to the home page. Notices close by the page's modalName.
+// page's device id, replies come by the platform's event and are read by the codec, and a lost
+// link goes back three pages to the home page. Notices close by the page's modalName; a command
+// that does not go out shows the failure notice.
 import { ref, type Ref } from 'vue'
 import { bus, onUnload } from '@/platform'
-import { router } from '@/platform/runtime'
 import { system } from '@/platform/system'
 import { timers } from '@/platform/timers'
-import { sendOska, type ReplyRoute } from '@/components/oska/oska-link'
+import { readOskaReply, type OskaReading } from '@/common/codec/oska'
+import { deviceSender } from '@/components/device-send'
+import { onIosLinkLost } from '@/components/buttons/device-link'
 import { useReplyEvents } from './useReplyEvents'
 
-export function useOskaSubPage(modalName: Ref<string>, handleReply: (reply: unknown, route: ReplyRoute) => void) {
+export const RESULT_MS = 1000
+
+export function useOskaSubPage(modalName: Ref<string>, handleReply: (reading: OskaReading) => void) {
   const deviceId = ref('')
   const platform = ref('')
-
-  function sendData(cmd: string): void {
-    sendOska(platform.value, deviceId.value, cmd)
-  }
+  const sender = deviceSender(
+    () => platform.value,
+    () => deviceId.value,
+  )
 
   function closeAfter(ms: number): void {
     timers.setTimeout(() => {
@@ -23,17 +27,22 @@ export function useOskaSubPage(modalName: Ref<string>, handleReply: (reply: unkn
     }, ms)
   }
 
-  const replies = useReplyEvents(
-    (reply) => handleReply(reply, 'ios'),
-    (reply) => handleReply(reply, 'android'),
-  )
-
-  const connectedChange = (res: unknown) => {
-    const rec = res && typeof res === 'object' ? (res as { connected?: unknown }) : null
-    if (!rec || rec.connected !== false) return
-    void router.navigateBack({ delta: 3 })
-    bus.emit('otherPageConnectedChange', res)
+  function showResult(success: boolean): void {
+    modalName.value = success ? 'success' : 'fail'
+    closeAfter(RESULT_MS)
   }
+
+  function sendData(cmd: string): void {
+    void sender(cmd, () => showResult(false))
+  }
+
+  const onReply = (reply: unknown) => {
+    const read = readOskaReply(reply)
+    if (read.ok) handleReply(read.value)
+  }
+  const replies = useReplyEvents(onReply)
+
+  const connectedChange = (res: unknown) => onIosLinkLost(res, 3)
 
   /** On load: the earphone of the query, the platform, and the listeners. */
   function listen(id: string): void {
@@ -44,5 +53,5 @@ export function useOskaSubPage(modalName: Ref<string>, handleReply: (reply: unkn
   }
   onUnload(() => bus.off('connectedChange', connectedChange))
 
-  return { sendData, closeAfter, listen }
+  return { sendData, closeAfter, showResult, listen }
 }

@@ -100,6 +100,24 @@ describe('Apply', () => {
     expect(h.$('[data-test=overlay-fail]')).not.toBeNull()
     expect(gainOf(0)).toBe('0.1')
   })
+
+  it('an Apply once the link is gone shows the failure for 1000 ms and keeps the edits', async () => {
+    const oska = await openEditor()
+    await h.tap(column(0).querySelector('[data-test=gain-up]')!)
+    // the loss is not reported yet: the editor is still on top when Apply is tapped
+    bus.off('connectedChange')
+    h.world.disconnect(oska)
+    await h.settle()
+    oska.clearReceived()
+    await h.tap('[data-test=apply]')
+    await h.advance(50)
+    expect(oska.received).toEqual([])
+    expect(h.$('[data-test=overlay-loadingSave]')).toBeNull()
+    expect(h.$('[data-test=overlay-fail]')).not.toBeNull()
+    expect(gainOf(0)).toBe('0.1')
+    await h.advance(1000)
+    expect(h.$('[data-test=overlay-fail]')).toBeNull()
+  })
 })
 
 describe('gain and Q controls', () => {

@@ -292,6 +292,21 @@ describe('apply', () => {
     expect(h.requests(COUNT)).toHaveLength(0)
   })
 
+  it.each(PLATFORMS)('%s: an application once the link is gone shows the failure overlay for 1000 ms', async (platform) => {
+    const oska = await openForum({ platform })
+    // the loss is not reported yet: the forum is still on top when the tap comes
+    bus.off('connectedChange')
+    h.world.disconnect(oska)
+    await h.settle()
+    await h.tap(h.$$('[data-test=card-apply]')[0])
+    await h.advance(50)
+    expect(oska.received).toEqual([])
+    expect(h.$('[data-test=overlay-loadingSave]')).toBeNull()
+    expect(h.$('[data-test=overlay-fail]')).not.toBeNull()
+    await h.advance(1000)
+    expect(h.$('[data-test=overlay-fail]')).toBeNull()
+  })
+
   it('an EQ text with too few numbers sends nothing and marks nothing', async () => {
     server.switches.set(LIST, { code: 0, data: { content: [item(5, { eqData: '1 100 1 2 200' })] } })
     const oska = await openForum({ platform: 'ios' })

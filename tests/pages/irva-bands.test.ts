@@ -114,6 +114,27 @@ describe('reading the bands', () => {
   })
 })
 
+describe('saving without a link', () => {
+  it.each([
+    ['android', 'connectChange4'],
+    ['ios', 'connectedChange'],
+  ] as const)('%s: a save once the link is gone shows the failure, not the success, for 1000 ms', async (platform, lossEvent) => {
+    const device = await openEditor(platform)
+    await arrow('gain', 3, 'down')
+    // the loss is not reported yet: the editor is still on top when the save is tapped
+    bus.off(lossEvent)
+    h.world.disconnect(device)
+    await h.settle()
+    device.clearReceived()
+    await save()
+    expect(sent(device)).toEqual([])
+    expect(overlay(h)).toBe('fail')
+    expect(h.text('[data-test=overlay-fail]')).toBe(t('save_fail'))
+    await h.advance(1000)
+    expect(overlay(h)).toBeNull()
+  })
+})
+
 describe('editing and saving', () => {
   it.each(PLATFORMS)('%s: saving without a change shows the overlay and sends nothing', async (platform) => {
     const device = await openEditor(platform)

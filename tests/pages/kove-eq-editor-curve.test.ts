@@ -172,6 +172,24 @@ describe('Apply', () => {
     expect(h.$('[data-test=overlay-showTips]')).toBeNull()
   })
 
+  it('an Apply once the link is gone: the page beneath cannot send it, and the editor shows the failure', async () => {
+    await open()
+    await edit('q', 3, '4')
+    // the loss is not reported yet: the editor is still on top when Apply is tapped
+    bus.off('connectChange9')
+    h.world.disconnect(h.kove)
+    await h.settle()
+    h.kove.clearReceived()
+    await h.tap('[data-test=apply]')
+    await h.advance(600)
+    expect(relayed().filter((p) => String(p).startsWith(WRITE_HEAD))).toHaveLength(1)
+    expect(h.sent()).toEqual([])
+    expect(h.text('[data-test=tips-text]')).toBe(msg('save_fail'))
+    expect(rows()[3]).toBe('2800 -4 4')
+    await h.advance(1000)
+    expect(h.$('[data-test=overlay-showTips]')).toBeNull()
+  })
+
   it('two taps within 500 ms send twice; the first reply decides and the second is ignored', async () => {
     await open()
     await h.tap('[data-test=apply]')

@@ -163,6 +163,23 @@ describe('Apply', () => {
     expect(h.$('[data-test=overlay-fail]')).toBeNull()
   })
 
+  it('an Apply once the link is gone shows the failure for 1000 ms and keeps the edited bands', async () => {
+    await open()
+    await h.tap(within(column('gain', 6), '[data-test=gain-up]'))
+    // the loss is not reported yet: the editor is still on top when Apply is tapped
+    bus.off('connectedChange')
+    h.world.disconnect(h.kove)
+    await h.settle()
+    h.kove.clearReceived()
+    await h.tap('[data-test=apply]')
+    await h.advance(50)
+    expect(h.sent()).toEqual([])
+    expect(h.text('[data-test=overlay-fail]')).toBe(t('save_fail'))
+    expect(gains()[6]).toBe('0.1')
+    await h.advance(1000)
+    expect(h.$('[data-test=overlay-fail]')).toBeNull()
+  })
+
   const answers: Array<[string, number, number[], 'success' | 'fail']> = [
     ['the user-EQ acknowledgement 01', 0x53, [0x01], 'success'],
     ['the one-band acknowledgement 01', 0x55, [0x01], 'success'],

@@ -133,3 +133,20 @@ describe('applying a row', () => {
     expect(marked()).toBe(0)
   })
 })
+
+describe('without a link', () => {
+  it.each(PLATFORMS)('%s: a row applied after the link is gone shows the failure for 1000 ms and keeps the mark', async (platform) => {
+    await open(platform, { preset: 0x02 })
+    h.world.disconnect(h.kove)
+    await h.settle()
+    h.kove.clearReceived()
+    await h.tap('[data-test=preset-4]')
+    await h.advance(50)
+    expect(h.sent()).toEqual([])
+    expect(h.$('[data-test=overlay-saving]')).toBeNull()
+    expect(h.$('[data-test=overlay-fail]')?.textContent?.trim()).toBe(t('save_fail'))
+    await h.advance(1000)
+    expect(h.$('[data-test=overlay-fail]')).toBeNull()
+    expect(marked()).toBe(2)
+  })
+})

@@ -111,6 +111,22 @@ describe('writing a preset', () => {
     expect(h.$('[data-test=overlay-fail]')).toBeNull()
   })
 
+  it.each(PLATFORMS)('%s: a tap once the link is gone shows the failure at once and keeps the mark', async (platform) => {
+    await presets(platform, ITEMS[1].eqData)
+    // the loss is not reported yet: the page is still on top when the tap comes
+    bus.off('connectedChange')
+    h.world.disconnect(h.device)
+    await h.settle()
+    await h.tap(rows()[4])
+    await h.advance(50)
+    expect(h.sent()).toEqual([])
+    expect(h.text('[data-test=overlay-fail]')).toBe(t('save_fail'))
+    expect(marked()).toBe(1)
+    await h.advance(1000)
+    expect(h.$('[data-test=overlay-fail]')).toBeNull()
+    expect(marked()).toBe(1)
+  })
+
   it('two taps before the first answer: both answers mark the second row', async () => {
     await presets('ios', '')
     h.device.replyDelayMs = 500

@@ -82,12 +82,12 @@ export function getBandInfoCurve(
 }
 
 /** The low 16 bits of a whole number. */
-export function lowWord(n: number): number {
+function lowWord(n: number): number {
   return ((n % 65536) + 65536) % 65536
 }
 
 /** x * 100 in exact decimal with the fraction dropped (toward 0). */
-export function hundredthsOf(x: number): number {
+function hundredthsOf(x: number): number {
   if (!finite(x)) return Number.NaN
   return Number(new Big(x).times(100).round(0, Big.roundDown).toString())
 }
@@ -102,7 +102,7 @@ export function roundHalfUpward(x: Big | number, dp: number): number {
 }
 
 /** The 7 bytes of one OSKA/WENU band: type, signed gain in 0.01 dB, frequency, Q in 0.01. */
-export function bluetoothBandBytes(band: EqBand): Result<number[]> {
+function bluetoothBandBytes(band: EqBand): Result<number[]> {
   if (!band || typeof band !== 'object') return fail('band is not a record')
   const { bandFilterType: type, bandGainValue: g, bandFrequency: f, bandQvalue: q } = band
   if (!finite(type) || !Number.isInteger(type) || type < 0 || type > 255) return fail('filter type is not a byte')

@@ -148,20 +148,37 @@ export interface IrvaButtonMap {
   groups: IrvaButtonGroup[]
 }
 
+/** One function of a read map, as the button page takes it by position. */
+export interface IrvaButtonRead {
+  /**
+   * What to write back for the function: no entry is off (ear 04, gesture 00), one entry is that
+   * ear and gesture, two are either earpiece with the first gesture; three or more say nothing
+   * (null: the page keeps what it shows).
+   */
+  button: IrvaButton | null
+  /** the gesture of the group's first entry; null for a group without entries */
+  firstGesture: number | null
+  /** the second byte of the function's pair */
+  enable: number
+}
+
 /**
- * The buttons a read map describes, keyed by function id, as the button page takes them by position:
- * no entry is off (ear 04, gesture 00), one entry is that ear and gesture, two are either earpiece
- * with the first gesture; three or more say nothing (null: the page keeps what it shows).
- * `repair` is on for any seventh flag but 00.
+ * The functions a read map describes, keyed by function id: pairs and groups are taken by
+ * position in screen order. `repair` is on for any seventh flag but 00.
  */
-export function irvaButtonsFromMap(map: IrvaButtonMap): { buttons: Record<number, IrvaButton | null>; repair: boolean } {
-  const buttons: Record<number, IrvaButton | null> = {}
+export function irvaButtonsFromMap(map: IrvaButtonMap): { buttons: Record<number, IrvaButtonRead>; repair: boolean } {
+  const buttons: Record<number, IrvaButtonRead> = {}
   IRVA_BUTTON_ORDER.forEach((id, i) => {
     const entries = map.groups[i]?.entries ?? []
-    if (entries.length === 0) buttons[id] = { ear: IRVA_EAR.off, gesture: 0x00 }
-    else if (entries.length === 1) buttons[id] = { ...entries[0] }
-    else if (entries.length === 2) buttons[id] = { ear: IRVA_EAR.either, gesture: entries[0].gesture }
-    else buttons[id] = null
+    const button =
+      entries.length === 0
+        ? { ear: IRVA_EAR.off, gesture: 0x00 }
+        : entries.length === 1
+          ? { ...entries[0] }
+          : entries.length === 2
+            ? { ear: IRVA_EAR.either, gesture: entries[0].gesture }
+            : null
+    buttons[id] = { button, firstGesture: entries[0]?.gesture ?? null, enable: map.pairs[i]?.enable ?? 0x00 }
   })
   return { buttons, repair: (map.pairs[6]?.enable ?? 0) !== 0x00 }
 }
@@ -333,18 +350,21 @@ function decode(f: IrvaFrame): Result<IrvaReply> {
   }
 }
 
+/** Where a BLE reply's head may stand: at the start for the name, battery and preset-set replies, or anywhere. */
+export type IrvaBleHead = 'start' | 'anywhere'
+
 /**
  * Reads one IRVA reply of either form (SPP: " FF 03 00 LL 00 1D id id payload"; BLE: "00,1D,id,id,payload").
  * Never throws: anything that is not an IRVA reply of a known id, or too short for its fields, gives a failure.
  */
-export function readIrvaReply(reply: unknown): Result<IrvaReading> {
+export function readIrvaReply(reply: unknown, bleHead: IrvaBleHead = 'start'): Result<IrvaReading> {
   const frame = frameOf(reply)
   if (!frame.ok) return frame
   const f = frame.value
   if (f.form === 'spp' && f.id in SPP_LENGTH && f.length !== SPP_LENGTH[f.id]) {
     return fail(`length byte ${hex2(f.length ?? 0)} is not the one of reply ${hex2(f.id >> 8)}${hex2(f.id)}`)
   }
-  if (f.form === 'ble' && BLE_AT_START.has(f.id) && f.at !== 0) return fail('reply head not at the start of the text')
+  if (f.form === 'ble' && bleHead === 'start' && BLE_AT_START.has(f.id) && f.at !== 0) return fail('reply head not at the start of the text')
   const decoded = decode(f)
   return decoded.ok ? ok({ form: f.form, id: f.id, reply: decoded.value }) : decoded
 }

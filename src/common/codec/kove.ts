@@ -10,7 +10,7 @@ import { convertStringToNumberArray } from './numbers'
 import { byteList, bytesToText, commandTextOf, hex2, indexOfHead, toReplyBytes, u16, type ReplyForm } from './reply'
 
 export const KOVE_BAND_COUNT = 10
-export const KOVE_HEAD_BYTES = 9
+const KOVE_HEAD_BYTES = 9
 
 export const KOVE_CODE = {
   versionBattery: 0x4e,
@@ -20,6 +20,7 @@ export const KOVE_CODE = {
   setPresetEq: 0x69,
   getUserEq: 0x54,
   setUserEq: 0x53,
+  setOneBand: 0x55,
   getButtons: 0x87,
   setButtons: 0x84,
   resetButtons: 0x86,
@@ -44,8 +45,6 @@ export const KOVE_PRESETS: ReadonlyArray<{ index: number; key: string }> = Objec
   { index: 0x04, key: 'balanced_sound' },
   { index: 0x05, key: 'nature_sound' },
 ])
-
-export const KOVE_NOISE_MODE = { off: 0x00, noiseCancelling: 0x01, transparency: 0x02 } as const
 
 /** Start value of the ten bands on the presets, game and forum pages; band 5 is type 3 on the game page. */
 export function koveDefaultBands(gameEq = false): EqBand[] {
@@ -72,7 +71,7 @@ function finite(x: unknown): x is number {
  * first, upper-case hex, every byte followed by a blank. A band whose value would not fit its word
  * (a gain below -12 dB, say) builds nothing rather than a wrong byte.
  */
-export function getKoveEQCmd(bands: ReadonlyArray<EqBand>): Result<string> {
+function getKoveEQCmd(bands: ReadonlyArray<EqBand>): Result<string> {
   if (!Array.isArray(bands) || bands.length !== KOVE_BAND_COUNT) return fail('the KOVE EQ takes ten bands')
   let out = ''
   for (let i = 0; i < bands.length; i++) {
@@ -121,7 +120,7 @@ export function getKoveBandInfo(bands: ReadonlyArray<EqBand>, eqText: string, co
 }
 
 /** Gain of a band word: word / 100 - 12, not below -11, to one decimal (halves upward). */
-export function koveGainOf(raw: number): number {
+function koveGainOf(raw: number): number {
   if (!finite(raw)) return Number.NaN
   const g = new Big(raw).div(100)
   const gain = g.gte(12) ? g.minus(12) : new Big(12).minus(g).times(-1)
@@ -129,7 +128,7 @@ export function koveGainOf(raw: number): number {
 }
 
 /** Q of a band word: word / 100 to one decimal, at least 0.1. */
-export function koveQOf(raw: number): number {
+function koveQOf(raw: number): number {
   if (!finite(raw)) return Number.NaN
   const q = new Big(raw).div(100)
   const kept = q.gt(0.1) ? new Big(roundHalfUpward(q, 1)) : q.lt(0.1) ? new Big(0.1) : q
@@ -140,7 +139,7 @@ export function koveQOf(raw: number): number {
  * Ten band records from the 70 payload bytes of a user-EQ answer (byte texts or numbers).
  * The type is the byte's value; editors that always show type 1 set it themselves.
  */
-export function handleBandsData(payload: ReadonlyArray<string | number>): Result<EqBand[]> {
+function handleBandsData(payload: ReadonlyArray<string | number>): Result<EqBand[]> {
   const bytes = byteList(payload)
   if (!bytes) return fail('band data holds an item that is not a byte')
   if (bytes.length < 7 * KOVE_BAND_COUNT) return fail(`fewer than ${7 * KOVE_BAND_COUNT} band bytes`)
@@ -196,6 +195,11 @@ export function koveButtonByte(earbud: number, gesture: number): number {
   return earbud * 16 + gesture
 }
 
+/** The earbud digit (high) and gesture digit (low) of a button byte as read. */
+export function koveButtonOf(byte: number): { earbud: number; gesture: number } {
+  return { earbud: (byte >> 4) & 0x0f, gesture: byte & 0x0f }
+}
+
 // ---- replies ------------------------------------------------------------------------------------
 
 export interface KoveFrame {
@@ -217,8 +221,10 @@ export type KoveReply =
   | { kind: 'buttons'; bytes: number[] }
   | { kind: 'noiseMode'; mode: number }
   | { kind: 'noiseFun'; left: number; right: number }
-  | { kind: 'volume'; volume: number; memory: boolean }
-  | { kind: 'inEar'; enabled: boolean }
+  /** volume 0..16 and the memory byte (00 off, 01 on) */
+  | { kind: 'volume'; volume: number; memory: number }
+  /** in-ear detection: 00 off, 01 on */
+  | { kind: 'inEar'; value: number }
   | { kind: 'mode'; value: number }
   /** answer to a write: status 01 is success, anything else failure */
   | { kind: 'ack'; code: number; success: boolean }
@@ -226,31 +232,50 @@ export type KoveReply =
 export interface KoveReading {
   form: ReplyForm
   code: number
+  /** the length byte as sent: some pages take a reply only with the one it is known by */
+  length: number
   reply: KoveReply
 }
 
-const WRITE_CODES: ReadonlySet<number> = new Set([0x91, 0x69, 0x53, 0x84, 0x86, 0x98, 0x92, 0x96, 0x9a, 0x6b])
+const WRITE_CODES: ReadonlySet<number> = new Set([0x91, 0x69, 0x53, 0x55, 0x84, 0x86, 0x98, 0x92, 0x96, 0x9a, 0x6b])
+
+export interface KoveHead {
+  form: ReplyForm
+  code: number
+  /** the length byte as sent */
+  length: number
+}
+
+function findHead(reply: unknown, code?: number): { head: KoveHead; bytes: number[]; at: number } | null {
+  const parsed = toReplyBytes(reply)
+  if (!parsed) return null
+  const linkByte = parsed.form === 'spp' ? 0x01 : 0x00
+  const b = parsed.bytes
+  const at = indexOfHead(b, [0x01, linkByte, 0x00, code === undefined ? null : code, 0x00, null])
+  return at < 0 ? null : { head: { form: parsed.form, code: b[at + 3], length: b[at + 5] }, bytes: b, at }
+}
+
+/**
+ * The head of a KOVE reply (01, link byte, 00, CC, 00, LL) wherever it stands in the text, even
+ * when the reply is cut short after it: a page that waits for one answer knows it came, whole or
+ * not. `code` narrows the search to one command code. Never throws.
+ */
+export function readKoveHead(reply: unknown, code?: number): Result<KoveHead> {
+  const found = findHead(reply, code)
+  return found ? ok(found.head) : fail('no KOVE reply head')
+}
 
 /**
  * The KOVE frame in a reply text of either form: found by its head anywhere in the text
  * (01 00 00 CC 00 over BLE, 01 01 00 CC 00 over SPP) and read from there. `code` narrows the search
  * to one command code. Never throws.
  */
-export function readKoveFrame(reply: unknown, code?: number): Result<KoveFrame> {
-  const parsed = toReplyBytes(reply)
-  if (!parsed) return fail('not a reply text')
-  const linkByte = parsed.form === 'spp' ? 0x01 : 0x00
-  const b = parsed.bytes
-  const at = indexOfHead(b, [0x01, linkByte, 0x00, code === undefined ? null : code, 0x00])
-  if (at < 0) return fail('no KOVE reply head')
+function readKoveFrame(reply: unknown, code?: number): Result<KoveFrame> {
+  const found = findHead(reply, code)
+  if (!found) return fail('no KOVE reply head')
+  const { head, bytes: b, at } = found
   if (b.length - at < KOVE_HEAD_BYTES) return fail('KOVE reply shorter than its head')
-  return ok({
-    form: parsed.form,
-    code: b[at + 3],
-    length: b[at + 5],
-    reserved: b.slice(at + 6, at + 9),
-    payload: b.slice(at + 9),
-  })
+  return ok({ ...head, reserved: b.slice(at + 6, at + 9), payload: b.slice(at + 9) })
 }
 
 function decode(f: KoveFrame): Result<KoveReply> {
@@ -292,10 +317,10 @@ function decode(f: KoveFrame): Result<KoveReply> {
     }
     case 0x95: {
       const n = need(2)
-      return n.ok ? ok({ kind: 'volume', volume: p[0], memory: p[1] === 0x01 }) : n
+      return n.ok ? ok({ kind: 'volume', volume: p[0], memory: p[1] }) : n
     }
     case 0x99:
-      return one((v) => ({ kind: 'inEar', enabled: v === 0x01 }))
+      return one((v) => ({ kind: 'inEar', value: v }))
     case 0x6c:
       return one((v) => ({ kind: 'mode', value: v }))
     default:
@@ -308,12 +333,14 @@ export function readKoveReply(reply: unknown, code?: number): Result<KoveReading
   const frame = readKoveFrame(reply, code)
   if (!frame.ok) return frame
   const decoded = decode(frame.value)
-  return decoded.ok ? ok({ form: frame.value.form, code: frame.value.code, reply: decoded.value }) : decoded
+  const f = frame.value
+  return decoded.ok ? ok({ form: f.form, code: f.code, length: f.length, reply: decoded.value }) : decoded
 }
 
-/** The answer to write `code`: true when taken, false when refused; a failure when it is not that answer. */
-export function readKoveAck(reply: unknown, code: number): Result<boolean> {
-  const r = readKoveReply(reply, code)
-  if (!r.ok) return r
-  return r.value.reply.kind === 'ack' ? ok(r.value.reply.success) : fail(`reply ${hex2(code)} is not an acknowledgement`)
+/** True when the reply acknowledges one of these writes with status 01; a refusal or any other reply is false. */
+export function koveAckTaken(reply: unknown, ...codes: number[]): boolean {
+  return codes.some((code) => {
+    const r = readKoveReply(reply, code)
+    return r.ok && r.value.reply.kind === 'ack' && r.value.reply.success
+  })
 }

@@ -10,13 +10,17 @@ import { byteList, bytesToText, commandTextOf, indexOfHead, parseCommandText, to
 
 export const OSKA_EQ_BAND_COUNT = 12
 /** data bytes of a request: at most 85 */
-export const OSKA_MAX_DATA = 85
+const OSKA_MAX_DATA = 85
 
-export const OSKA_NOISE_MODE = { off: 0x00, noiseCancelling: 0x01, transparency: 0x02 } as const
-export const OSKA_LANGUAGE = { default: 0x01, chinese: 0x02, japanese: 0x04 } as const
+/** Command codes the pages tell results apart by (byte 3 of a request and of its result frame). */
+export const OSKA_CODE = {
+  setAllEq: 0x2b,
+  resetEq: 0x2d,
+  resetAll: 0x2e,
+} as const
 
 /** Button map after a reset: the reply FF A2 0E 21 01 followed by these twelve bytes. */
-export const OSKA_DEFAULT_BUTTON_MAP: readonly number[] = Object.freeze([
+const OSKA_DEFAULT_BUTTON_MAP: readonly number[] = Object.freeze([
   0x01, 0x01, 0x03, 0x02, 0x02, 0x01, 0x00, 0x00, 0x00, 0x00, 0x01, 0x03,
 ])
 
@@ -24,7 +28,7 @@ export const OSKA_DEFAULT_BUTTON_MAP: readonly number[] = Object.freeze([
  * A set command from its table prefix (FF A1 LL CC, or more fixed bytes) and data bytes:
  * prefix, a blank, the data, " AA". Refused when LL in the prefix does not count the data.
  */
-export function oskaSetCommand(prefix: string, data: ReadonlyArray<number | string>): Result<string> {
+function oskaSetCommand(prefix: string, data: ReadonlyArray<number | string>, digits: 'upper' | 'lower' = 'upper'): Result<string> {
   const head = parseCommandText(prefix)
   if (!head || head.length < 4 || head[0] !== 0xff || head[1] !== 0xa1) return fail('not an FF A1 prefix')
   const bytes = byteList(data)
@@ -34,7 +38,8 @@ export function oskaSetCommand(prefix: string, data: ReadonlyArray<number | stri
   if (head[2] !== fixedAfterLength + bytes.length) {
     return fail(`length byte ${head[2]} does not count ${bytes.length} data bytes`)
   }
-  return ok([prefix.trim(), bytesToText(bytes), 'AA'].filter((p) => p !== '').join(' '))
+  const dataText = digits === 'lower' ? bytesToText(bytes).toLowerCase() : bytesToText(bytes)
+  return ok([prefix.trim(), dataText, 'AA'].filter((p) => p !== '').join(' '))
 }
 
 /** Set command `key` of the table with `data`. */
@@ -57,7 +62,7 @@ export function oskaSetAllEqCommand(table: CommandTable | undefined, bands: Read
 }
 
 /** The DAC offset triple: sign (01 not negative, 02 negative), whole dB of the size, its tenths digit. */
-export function oskaDacTriple(offset: number): Result<number[]> {
+function oskaDacTriple(offset: number): Result<number[]> {
   if (typeof offset !== 'number' || !Number.isFinite(offset)) return fail('offset is not a number')
   // the size to the nearest tenth first: a slider value such as 0.19999999999999998 is 0.2 dB,
   // and a size that rounds up to the next whole dB carries instead of giving a tenths digit of 10
@@ -67,10 +72,12 @@ export function oskaDacTriple(offset: number): Result<number[]> {
   return ok([offset < 0 ? 0x02 : 0x01, whole, inTenths % 10])
 }
 
-/** new_command_set_adc with the offset's triple. */
+/** new_command_set_adc with the offset's triple, its digits in lower case as the editors write it (-12 dB: 02 0c 00). */
 export function oskaSetDacCommand(table: CommandTable | undefined, offset: number): Result<string> {
   const triple = oskaDacTriple(offset)
-  return triple.ok ? oskaCommand(table, 'new_command_set_adc', triple.value) : triple
+  if (!triple.ok) return triple
+  const prefix = commandTextOf(table, 'new_command_set_adc')
+  return prefix.ok ? oskaSetCommand(prefix.value, triple.value, 'lower') : prefix
 }
 
 export interface OskaBattery {
@@ -93,12 +100,28 @@ export type OskaReply =
   | { kind: 'battery'; battery: OskaBattery }
   /** answer to new_command_reset_btn: status 01 and the map the buttons were reset to */
   | { kind: 'buttonReset'; success: boolean; map: number[] }
-  /** FF A2 02 CC ss: the result of set command CC */
-  | { kind: 'result'; code: number; success: boolean }
+  /** FF A2 02 CC ss: the result of set command CC; ss 01 success, 00 refusal */
+  | { kind: 'result'; code: number; status: number; success: boolean }
+
+/** Code and status byte of a frame FF A2 02 CC ss, read by the result rule. */
+export interface OskaAnswer {
+  code: number
+  status: number
+  /** status 01 */
+  success: boolean
+  /** status 00; any other status is neither */
+  refused: boolean
+}
 
 export interface OskaReading {
   form: ReplyForm
   reply: OskaReply
+  /**
+   * Every frame FF A2 02 CC ss as the pages' result rule reads it, whatever CC is: the one-byte
+   * data answers (noise mode, game mode, ...) carry their byte where a result carries its status.
+   * Null for frames of any other length byte.
+   */
+  answer: OskaAnswer | null
 }
 
 const A2 = [0xff, 0xa2] as const
@@ -157,7 +180,7 @@ function decodeFrame(f: number[], filterType: FilterTypeReading): Result<OskaRep
   }
   if (f[2] === 0x02) {
     const n = need(f, 5, 'result')
-    return n.ok ? ok({ kind: 'result', code: f[3], success: f[4] === 0x01 }) : n
+    return n.ok ? ok({ kind: 'result', code: f[3], status: f[4], success: f[4] === 0x01 }) : n
   }
   return fail('no OSKA/WENU reply head')
 }
@@ -172,6 +195,22 @@ export function readOskaReply(reply: unknown, filterType: FilterTypeReading = 'd
   if (!parsed) return fail('not a reply text')
   const at = indexOfHead(parsed.bytes, A2)
   if (at < 0 || parsed.bytes.length - at < 4) return fail('no OSKA/WENU reply head')
-  const decoded = decodeFrame(parsed.bytes.slice(at), filterType)
-  return decoded.ok ? ok({ form: parsed.form, reply: decoded.value }) : decoded
+  const frame = parsed.bytes.slice(at)
+  const decoded = decodeFrame(frame, filterType)
+  if (!decoded.ok) return decoded
+  const answer =
+    frame[2] === 0x02 && frame.length >= 5
+      ? { code: frame[3], status: frame[4], success: frame[4] === 0x01, refused: frame[4] === 0x00 }
+      : null
+  return ok({ form: parsed.form, reply: decoded.value, answer })
+}
+
+/** The earphone's map after a button reset: the reset answer with status 01 and the default map. */
+export function isDefaultButtonReset(reply: OskaReply): boolean {
+  return (
+    reply.kind === 'buttonReset' &&
+    reply.success &&
+    reply.map.length === OSKA_DEFAULT_BUTTON_MAP.length &&
+    reply.map.every((b, i) => b === OSKA_DEFAULT_BUTTON_MAP[i])
+  )
 }

@@ -29,7 +29,7 @@ function tokensToBytes(tokens: string[]): number[] | null {
 }
 
 /** The form a reply text has, without reading it: a leading blank is SPP, anything else BLE. */
-export function replyFormOf(text: string): ReplyForm {
+function replyFormOf(text: string): ReplyForm {
   return text.startsWith(' ') ? 'spp' : 'ble'
 }
 
@@ -39,7 +39,7 @@ export function replyFormOf(text: string): ReplyForm {
  * reply of that form (empty text, odd digits, non-hex tokens, wrong separators, non-text input).
  * A BLE text with its commas already replaced by single blanks is read as the BLE form.
  */
-export function parseReply(text: unknown, form?: ReplyForm): ReplyBytes | null {
+function parseReply(text: unknown, form?: ReplyForm): ReplyBytes | null {
   if (typeof text !== 'string' || text.length === 0) return null
   const f = form ?? replyFormOf(text)
   if (f === 'spp') {
@@ -80,16 +80,11 @@ export function isByteArray(a: readonly unknown[]): a is number[] {
   return a.every((b) => typeof b === 'number' && Number.isInteger(b) && b >= 0 && b <= 255)
 }
 
-/** True when `bytes` begin with `head`. */
-export function startsWith(bytes: readonly number[], head: readonly number[]): boolean {
-  return matchesAt(bytes, head, 0)
-}
-
 /** A head item is a byte, a set of accepted bytes, or null for any byte. */
 export type HeadItem = number | readonly number[] | null
 
 /** True when the bytes from `at` on match `head`. */
-export function matchesAt(bytes: readonly number[], head: readonly HeadItem[], at: number): boolean {
+function matchesAt(bytes: readonly number[], head: readonly HeadItem[], at: number): boolean {
   if (at < 0 || bytes.length - at < head.length) return false
   for (let i = 0; i < head.length; i++) {
     const want = head[i]
@@ -117,12 +112,6 @@ export function hex2(n: number): string {
 /** Bytes as a command text: two upper-case hex digits each, single blanks between. */
 export function bytesToText(bytes: readonly number[]): string {
   return bytes.map(hex2).join(' ')
-}
-
-/** The reply text a link would deliver for these bytes (for tests and the simulated devices). */
-export function replyText(bytes: readonly number[], form: ReplyForm): string {
-  const hex = bytes.map(hex2)
-  return form === 'spp' ? ' ' + hex.join(' ') : hex.join(',')
 }
 
 /** Unsigned 16-bit word, high byte first. */

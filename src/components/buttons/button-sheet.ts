@@ -19,10 +19,10 @@ export function recordsOf<T>(blank: () => T): Record<RowKey, T> {
   return Object.fromEntries(FUNCTION_ROWS.map(({ key }) => [key, blank()])) as Record<RowKey, T>
 }
 
-/** One entry of a sheet column: the text shown and the byte it stands for, as two hex digits. */
+/** One entry of a sheet column: the text shown and the code byte it stands for. */
 export interface Choice {
   name: string
-  code: string
+  code: number
 }
 
 /** The entry with this text; the first entry when none has it. */

@@ -1,20 +1,8 @@
-import type { Ref } from 'vue'
-import { sendToDevice } from '@/components/device-send'
 import { bus } from '@/platform/bus'
 import { onHide, onUnload, router } from '@/platform/runtime'
 import type { SppConnectInfo } from '@/common/spp-router'
 
-// Sending and link-loss handling shared by the button and IRVA sound pages.
-
-/** The button and IRVA sound pages' sender. */
-export const sendCommand = sendToDevice
-
-/** A page's sender to its device on its platform's link; a command the table lacks sends nothing. */
-export function pageSender(platform: Readonly<Ref<string>>, deviceId: Readonly<Ref<string>>): (text: string | undefined) => void {
-  return (text) => {
-    if (text) sendCommand(platform.value, deviceId.value, text)
-  }
-}
+// Listener and link-loss handling shared by the button and IRVA sound pages.
 
 /** Drops these bus listeners, every one of each name, whenever the page hides or unloads. */
 export function offWhenLeft(names: readonly string[]): void {

@@ -1,56 +1,11 @@
-// What every KOVE page shares: its sender, the reading of reply texts by header and
-// position, the built-in preset texts and the firmware-version order.
-import { sendToDevice } from '@/components/device-send'
+// What every KOVE page shares: the platform test, the built-in preset texts, the
+// firmware-version order and the pictures.
 import { compareVersionParts, parseVersion } from '@/composables/useAppUpdate'
 
 export type KovePlatform = 'ios' | 'android'
 
 export function isIos(platform: string): boolean {
   return platform === 'ios'
-}
-
-/** iOS: one BLE write to the device; Android: the SPP link, whose answer is not used. */
-export const kove_sendData = sendToDevice
-
-/** A reply as text; anything else reads as an empty reply that matches no header. */
-export function replyText(reply: unknown): string {
-  return typeof reply === 'string' ? reply : ''
-}
-
-/**
- * The head of an answer to `code` in this platform's text form: "01,00,00,CC,00," (iOS) or
- * "01 01 00 CC 00 " (Android); with `len`, the length byte follows ("...,00,01," / "... 00 01").
- */
-export function koveHead(platform: string, code: string, len?: string): string {
-  if (isIos(platform)) return `01,00,00,${code},00,` + (len === undefined ? '' : `${len},`)
-  return `01 01 00 ${code} 00 ` + (len === undefined ? '' : len)
-}
-
-export function hasHead(text: string, platform: string, code: string, len?: string): boolean {
-  return text.includes(koveHead(platform, code, len))
-}
-
-/** Byte k of the reply is item k: iOS fields split at commas, Android tokens after the leading blank. */
-export function replyFields(text: string, platform: string): string[] {
-  return isIos(platform) ? text.split(',') : text.split(' ').slice(1)
-}
-
-const HEX_BYTE = /^[0-9A-Fa-f]{2}$/
-
-/** Payload byte j as its two-digit text, or '' when the reply holds no such byte. */
-export function payloadText(fields: readonly string[], j: number): string {
-  const f = fields[9 + j]
-  return typeof f === 'string' && HEX_BYTE.test(f) ? f : ''
-}
-
-/** A two-digit hex text as a number; NaN for anything else. */
-export function hexValue(text: string): number {
-  return HEX_BYTE.test(text) ? parseInt(text, 16) : Number.NaN
-}
-
-/** The set acknowledgement of one write code: the head with LL 01 and status byte "01". */
-export function ackTaken(text: string, platform: string, code: string): boolean {
-  return hasHead(text, platform, code, '01') && payloadText(replyFields(text, platform), 0) === '01'
 }
 
 /** Six-band texts that stand for the built-in presets 00..05. */

@@ -26,14 +26,11 @@ import { command, shell } from '@/shell'
 import { getUserInfo as loadProfile } from '@/common/account'
 import { androidListener } from '@/common/spp-router'
 import { typecListener } from '@/common/hid-router'
-import {
-  connectErrCode,
-  getAllService,
-  onBLECharacteristicValueChange,
-  onBLEConnectionStateChange,
-  writeData,
-} from '@/common/ble-link'
-import { getDeviceShortName, isHexByte } from '@/common/codec/names'
+import { connectErrCode, getAllService, onBLECharacteristicValueChange, onBLEConnectionStateChange } from '@/common/ble-link'
+import { KOVE_CODE, readKoveHead, readKoveReply } from '@/common/codec/kove'
+import { getDeviceShortName } from '@/common/codec/names'
+import { hex2 } from '@/common/codec/reply'
+import { sendToDevice } from '@/components/device-send'
 import { createAccountState, useAccountActions, type AccountState } from '@/composables/useAccountActions'
 import { useAppUpdate } from '@/composables/useAppUpdate'
 import { devicePicture, koveColorPicture, picture } from './pictures'
@@ -621,10 +618,8 @@ export function useHome() {
     const info = storedDeviceInfo()
     timers.setTimeout(() => {
       const cmd = command().kove_command_get_color
-      if (!cmd) return
-      if (state.platform === 'ios') {
-        if (info) writeData(info.deviceId, cmd)
-      } else spp()?.sendData({ data: cmd }, () => {})
+      if (!cmd || (state.platform === 'ios' && !info)) return
+      void sendToDevice(state.platform, info?.deviceId ?? '', cmd)
     }, 500)
   }
 
@@ -640,27 +635,29 @@ export function useHome() {
     if (item) item.deviceImg = koveColorPicture(color)
   }
 
+  /** The colour answer (LL 01): true when it came, whole or cut short; its colour is kept when it is whole. */
+  function takeColour(text: unknown): boolean {
+    const head = readKoveHead(text, KOVE_CODE.getColor)
+    if (!head.ok || head.value.length !== 0x01) return false
+    state.isGetCommand = 0
+    // a reply cut short carries no colour: nothing is stored
+    const read = readKoveReply(text, KOVE_CODE.getColor)
+    if (read.ok && read.value.reply.kind === 'color') keepColour(hex2(read.value.reply.code))
+    return true
+  }
+
   function receiveData(text: unknown): void {
     const info = colourReplyAllowed()
     if (!info || typeof text !== 'string') return
-    if (text.includes('01,00,00,90,00,01,') && info.name !== KOVE_QJ) {
-      state.isGetCommand = 0
-      const bytes = text.split(',')
-      // a reply cut short carries no colour: nothing is stored
-      if (bytes[3] === '90' && isHexByte(bytes[9])) keepColour(bytes[9].toUpperCase())
-      return
-    }
+    if (info.name !== KOVE_QJ && takeColour(text)) return
     sendColorCom()
   }
 
   function androidRecivevData(text: unknown): void {
     const info = colourReplyAllowed()
     if (!info || info.name === KOVE_QJ || typeof text !== 'string') return
-    if (text.includes('01 01 00 90 00 01')) {
-      state.isGetCommand = 0
+    if (takeColour(text)) {
       state.modalName = ''
-      const color = text.split(' ')[10]
-      if (isHexByte(color)) keepColour(color.toUpperCase())
       return
     }
     sendColorCom()

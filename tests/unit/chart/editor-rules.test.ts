@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { entryNumber, eqTextOf, filterGainText, filterQText, filterSliderGain, filterSliderQ, frequencyLabel, replyView, stepBy } from '@/composables/useCurveEditor'
+import { entryNumber, eqTextOf, filterGainText, filterQText, filterSliderGain, filterSliderQ, frequencyLabel, stepBy } from '@/composables/useCurveEditor'
 import { presetEntryOf, statusBadges } from '@/composables/useEqForum'
 
 describe('curve editor fields', () => {
@@ -57,22 +57,10 @@ describe('slider editor fields', () => {
   })
 })
 
-describe('EQ text and replies', () => {
+describe('EQ text', () => {
   it('writes the shortest decimals, gain first', () => {
     expect(eqTextOf([1410, 100], [-2.3, 5], [0.75, 1])).toBe('-2.3 1410 0.75 5 100 1')
   })
-
-  it.each([
-    ['FF,A2,02,2B,01,AA', 4, '01'],
-    [' FF A2 02 2B 00 AA', 4, '00'],
-    ['FF,A2,02', 9, ''],
-  ])('%j gives byte %i as %j in either form', (text, k, byte) => {
-    const r = replyView(text)!
-    expect(r.has([0xff, 0xa2, 0x02])).toBe(true)
-    expect(r.byte(k)).toBe(byte)
-  })
-
-  it.each([['', 'x', 'FF,A2,0', ' FF,A2', null, 12, {}]])('%j is not a reply', (text) => expect(replyView(text)).toBeNull())
 })
 
 describe('forum helpers', () => {

@@ -13,18 +13,17 @@ import {
 } from '@/common/codec/irva'
 import {
   getKoveBandInfo,
-  getKoveEQCmd,
-  handleBandsData,
   koveButtonByte,
   koveCommand,
   koveSetUserEqCommand,
   koveSetVolumeCommand,
-  readKoveAck,
+  koveAckTaken,
   readKoveReply,
 } from '@/common/codec/kove'
 import { convertStringToNumberArray } from '@/common/codec/numbers'
 import { oskaCommand, oskaSetAllEqCommand, oskaSetDacCommand, readOskaReply } from '@/common/codec/oska'
-import { parseCommandText, parseReply, replyText, type ReplyForm } from '@/common/codec/reply'
+import { parseCommandText, toReplyBytes } from '@/common/codec/reply'
+import { replyText, type LinkForm as ReplyForm } from '../../link-texts'
 import { IrvaDevice } from '@/sim/devices/irva'
 import { KoveDevice } from '@/sim/devices/kove'
 import { OskaDevice } from '@/sim/devices/oska'
@@ -64,8 +63,8 @@ const readers: Array<[string, (text: unknown) => { ok: boolean }]> = [
   ['readOskaReply', (t) => readOskaReply(t)],
   ['readIrvaReply', (t) => readIrvaReply(t)],
   ['readKoveReply', (t) => readKoveReply(t)],
-  ['readKoveAck', (t) => readKoveAck(t, 0x53)],
-  ['handleBandsData', (t) => handleBandsData(typeof t === 'string' ? t.split(/[ ,]/) : (t as string[]))],
+  ['koveAckTaken', (t) => ({ ok: koveAckTaken(t, 0x53) })],
+  ['readKoveReply (user EQ)', (t) => readKoveReply(t, 0x54)],
 ]
 
 describe('no reader throws on any reply', () => {
@@ -88,17 +87,17 @@ describe('no reader throws on any reply', () => {
     )
   })
 
-  it('parseReply and the EQ text readers never throw', () => {
+  it('the reply parser and the EQ text readers never throw', () => {
     fc.assert(
       fc.property(fc.anything(), fc.nat(20), (value, n) => {
-        parseReply(value)
+        toReplyBytes(value)
         parseCommandText(value)
         convertStringToNumberArray(value as string)
         getBandInfo(n, value as string, true, value as string)
         readBluetoothBands(value as number[], n)
         getEqStr(value as EqBand[])
         getBluetoothEQCmd(n, value as EqBand[])
-        getKoveEQCmd(value as EqBand[])
+        koveSetUserEqCommand(ios_command, value as EqBand[])
       }),
     )
   })
@@ -187,7 +186,7 @@ describe('OSKA/WENU DAC offsets come back from the earphone', () => {
         if (!write.ok) throw new Error(write.reason)
         exchange(device, write.value, form)
         const read = readOskaReply(exchange(device, table.new_command_get_dac, form)[0])
-        expect(read).toEqual({ ok: true, value: { form, reply: { kind: 'dac', offset } } })
+        expect(read).toEqual({ ok: true, value: { form, reply: { kind: 'dac', offset }, answer: null } })
       }),
       { numRuns: 60 },
     )
@@ -210,7 +209,7 @@ describe('KOVE bands within the editor ranges come back from the earbuds', () =>
         const write = koveSetUserEqCommand(table, bands)
         if (!write.ok) throw new Error(write.reason)
         const [ack] = exchange(device, write.value, form)
-        expect(readKoveAck(ack, 0x53)).toEqual({ ok: true, value: true })
+        expect(koveAckTaken(ack, 0x53)).toBe(true)
         const read = koveCommand(table, 'kove_command_get_user_eq')
         if (!read.ok) throw new Error(read.reason)
         const [answer] = exchange(device, read.value, form)
@@ -252,7 +251,8 @@ describe('IRVA button maps come back from the earphone', () => {
         expect(back.repair).toBe(repair)
         list.forEach((b, id) => {
           // a function that is off reads back with gesture 00, whatever gesture it was written with
-          expect(back.buttons[id]).toEqual(b.ear === 0x04 ? { ear: 0x04, gesture: 0x00 } : b)
+          expect(back.buttons[id].button).toEqual(b.ear === 0x04 ? { ear: 0x04, gesture: 0x00 } : b)
+          expect(back.buttons[id].enable).toBe(b.ear === 0x04 ? 0x00 : 0x01)
         })
       }),
       { numRuns: 60 },

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { android_command } from '@/command'
-import { commandTextOf, indexOfHead, parseCommandText, parseReply, replyText, toReplyBytes } from '@/common/codec/reply'
+import { commandTextOf, indexOfHead, parseCommandText, toReplyBytes } from '@/common/codec/reply'
 
 describe('reply texts of the two links', () => {
   it('reads an SPP text (leading blank, byte k = token k + 1)', () => {
-    expect(parseReply(' FF A2 02 04 01 AA')).toEqual({ form: 'spp', bytes: [0xff, 0xa2, 0x02, 0x04, 0x01, 0xaa] })
+    expect(toReplyBytes(' FF A2 02 04 01 AA')).toEqual({ form: 'spp', bytes: [0xff, 0xa2, 0x02, 0x04, 0x01, 0xaa] })
   })
 
   it('reads a BLE text (comma-joined, byte k = item k)', () => {
-    expect(parseReply('FF,A2,02,04,01,AA')).toEqual({ form: 'ble', bytes: [0xff, 0xa2, 0x02, 0x04, 0x01, 0xaa] })
+    expect(toReplyBytes('FF,A2,02,04,01,AA')).toEqual({ form: 'ble', bytes: [0xff, 0xa2, 0x02, 0x04, 0x01, 0xaa] })
   })
 
   it.each([
@@ -23,16 +23,11 @@ describe('reply texts of the two links', () => {
     ['a number', 42],
     ['null', null],
   ])('is no reply: %s', (_what, text) => {
-    expect(parseReply(text)).toBeNull()
+    expect(toReplyBytes(text)).toBeNull()
   })
 
   it('reads a BLE text whose commas a page turned into blanks as the BLE form', () => {
-    expect(parseReply('FF A2 02 04 01 AA')).toEqual({ form: 'ble', bytes: [0xff, 0xa2, 0x02, 0x04, 0x01, 0xaa] })
-  })
-
-  it('writes the texts the links deliver', () => {
-    expect(replyText([0x01, 0xa2], 'spp')).toBe(' 01 A2')
-    expect(replyText([0x01, 0xa2], 'ble')).toBe('01,A2')
+    expect(toReplyBytes('FF A2 02 04 01 AA')).toEqual({ form: 'ble', bytes: [0xff, 0xa2, 0x02, 0x04, 0x01, 0xaa] })
   })
 
   it('takes parsed bytes as they are, but not bytes out of range', () => {

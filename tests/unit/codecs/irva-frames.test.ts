@@ -13,7 +13,8 @@ import {
   type IrvaButton,
   type IrvaReply,
 } from '@/common/codec/irva'
-import { parseCommandText, replyText } from '@/common/codec/reply'
+import { parseCommandText } from '@/common/codec/reply'
+import { replyText } from '../../link-texts'
 
 function okValue<T>(r: { ok: true; value: T } | { ok: false; reason: string }): T {
   if (!r.ok) throw new Error(r.reason)
@@ -120,6 +121,9 @@ describe('IRVA replies in both forms', () => {
     expect(readIrvaReply('00,00,1D,0B,03,00').ok).toBe(false)
     expect(okValue(readIrvaReply('00,1D,0B,03,00')).reply).toEqual({ kind: 'presetSet', status: 0 })
     expect(okValue(readIrvaReply('00,00,1D,0B,02,3F')).reply).toEqual({ kind: 'preset', code: 0x3f })
+    // the firmware page takes the name wherever its head stands
+    expect(readIrvaReply('00,00,1D,03,11,49,52').ok).toBe(false)
+    expect(okValue(readIrvaReply('00,00,1D,03,11,49,52', 'anywhere')).reply).toEqual({ kind: 'deviceName', text: 'IR' })
   })
 
   it.each([
@@ -163,10 +167,10 @@ describe('IRVA replies in both forms', () => {
       expect(r.map.groups[5].entries[0]).toEqual({ ear: 0x00, gesture: 0x12 })
       const { buttons, repair } = irvaButtonsFromMap(r.map)
       expect(repair).toBe(true)
-      expect(buttons[IRVA_FUNCTION.previous]).toEqual({ ear: 0x00, gesture: 0x01 })
-      expect(buttons[IRVA_FUNCTION.playPause]).toEqual({ ear: IRVA_EAR.either, gesture: 0x00 })
-      expect(buttons[IRVA_FUNCTION.volumeDown]).toEqual({ ear: IRVA_EAR.off, gesture: 0x00 })
-      expect(buttons[IRVA_FUNCTION.voiceAssistant]).toEqual({ ear: IRVA_EAR.either, gesture: 0x12 })
+      expect(buttons[IRVA_FUNCTION.previous]).toEqual({ button: { ear: 0x00, gesture: 0x01 }, firstGesture: 0x01, enable: 1 })
+      expect(buttons[IRVA_FUNCTION.playPause]).toEqual({ button: { ear: IRVA_EAR.either, gesture: 0x00 }, firstGesture: 0x00, enable: 1 })
+      expect(buttons[IRVA_FUNCTION.volumeDown]).toEqual({ button: { ear: IRVA_EAR.off, gesture: 0x00 }, firstGesture: null, enable: 0 })
+      expect(buttons[IRVA_FUNCTION.voiceAssistant]).toEqual({ button: { ear: IRVA_EAR.either, gesture: 0x12 }, firstGesture: 0x12, enable: 1 })
     }
   })
 
@@ -174,7 +178,7 @@ describe('IRVA replies in both forms', () => {
     const pairs = Array.from({ length: 7 }, (_, id) => ({ id, enable: id === 6 ? 0 : 1 }))
     const groups = [3, 0, 0, 0, 0, 0].map((n, i) => ({ id: i, entries: Array(n).fill({ ear: 0, gesture: 1 }) }))
     const { buttons, repair } = irvaButtonsFromMap({ pairs, groups })
-    expect(buttons[IRVA_FUNCTION.previous]).toBeNull()
+    expect(buttons[IRVA_FUNCTION.previous]).toEqual({ button: null, firstGesture: 0x01, enable: 1 })
     expect(repair).toBe(false)
   })
 

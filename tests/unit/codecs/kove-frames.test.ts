@@ -3,19 +3,19 @@ import { android_command, ios_command } from '@/command'
 import type { EqBand } from '@/common/codec/bluetooth'
 import {
   getKoveBandInfo,
-  getKoveEQCmd,
-  handleBandsData,
   koveButtonByte,
+  koveButtonOf,
   koveCommand,
   koveDefaultBands,
   koveEqStr,
   koveSetUserEqCommand,
   koveSetVolumeCommand,
-  readKoveAck,
+  koveAckTaken,
+  readKoveHead,
   readKoveReply,
   type KoveReply,
 } from '@/common/codec/kove'
-import { replyText } from '@/common/codec/reply'
+import { replyText } from '../../link-texts'
 
 function okValue<T>(r: { ok: true; value: T } | { ok: false; reason: string }): T {
   if (!r.ok) throw new Error(r.reason)
@@ -38,9 +38,16 @@ function both(code: string, length: string, payload: string, reserved = '00 00 0
 const readBoth = (code: string, length: string, payload: string, reserved?: string): KoveReply[] =>
   both(code, length, payload, reserved).map((t) => okValue(readKoveReply(t)).reply)
 
+/** The 70 band bytes of the user-EQ write, after the nine head bytes, each followed by a blank. */
+const bandPayload = (bands: EqBand[]) => okValue(koveSetUserEqCommand(ios_command, bands)).split(' ').slice(9).join(' ')
 /** The seven bytes band i takes in the encoded payload. */
-const encodedBand = (bands: EqBand[], i: number) =>
-  okValue(getKoveEQCmd(bands)).trim().split(' ').slice(7 * i, 7 * i + 7).join(' ')
+const encodedBand = (bands: EqBand[], i: number) => bandPayload(bands).trim().split(' ').slice(7 * i, 7 * i + 7).join(' ')
+/** The ten bands of a user-EQ answer with these 70 payload bytes. */
+function decodedBands(payload: string): EqBand[] {
+  const r = okValue(readKoveReply(both('54', '46', payload)[1])).reply
+  if (r.kind !== 'userEq') throw new Error(r.kind)
+  return r.bands
+}
 
 describe('KOVE band encoder', () => {
   const withFirst = (b: EqBand) => [b, ...koveDefaultBands().slice(1)]
@@ -61,7 +68,7 @@ describe('KOVE band encoder', () => {
   })
 
   it('writes seventy bytes, each followed by a blank', () => {
-    const text = okValue(getKoveEQCmd(koveDefaultBands()))
+    const text = bandPayload(koveDefaultBands())
     expect(text.split(' ')).toHaveLength(71)
     expect(text.endsWith(' ')).toBe(true)
   })
@@ -72,7 +79,7 @@ describe('KOVE band encoder', () => {
     ['a Q above 655.35', withFirst(band(0, 100, 700))],
     ['a frequency that is not a number', withFirst(band(0, Number.NaN, 1))],
   ])('builds nothing from %s', (_what, bands) => {
-    expect(getKoveEQCmd(bands).ok).toBe(false)
+    expect(koveSetUserEqCommand(ios_command, bands).ok).toBe(false)
   })
 
   it('sends the user-EQ write after the head of 53 on both platforms', () => {
@@ -83,10 +90,10 @@ describe('KOVE band encoder', () => {
   })
 })
 
-describe('KOVE band decoder (handleBandsData)', () => {
+describe('KOVE band decoder of the user-EQ answer', () => {
   const decodeFirst = (bytes: string) => {
     const rest = Array(9).fill('01 04 B0 00 28 00 0A').join(' ')
-    return okValue(handleBandsData(`${bytes} ${rest}`.split(' ')))[0]
+    return decodedBands(`${bytes} ${rest}`)[0]
   }
 
   it.each([
@@ -120,8 +127,10 @@ describe('KOVE band decoder (handleBandsData)', () => {
   })
 
   it('refuses fewer than seventy bytes and items that are not bytes', () => {
-    expect(handleBandsData(Array(69).fill('00')).ok).toBe(false)
-    expect(handleBandsData([...Array(69).fill('00'), 'G1']).ok).toBe(false)
+    const [spp, ble] = both('54', '46', Array(69).fill('00').join(' '))
+    expect(readKoveReply(spp).ok).toBe(false)
+    expect(readKoveReply(ble).ok).toBe(false)
+    expect(readKoveReply(`${ble},G1`).ok).toBe(false)
   })
 })
 
@@ -146,8 +155,7 @@ describe('KOVE band records and EQ texts', () => {
   })
 
   it('writes the ten-band EQ text with one decimal at most after a device read', () => {
-    const payload = okValue(getKoveEQCmd(koveDefaultBands())).trim().split(' ')
-    const { eqStr } = okValue(koveEqStr(okValue(handleBandsData(payload))))
+    const { eqStr } = okValue(koveEqStr(decodedBands(bandPayload(koveDefaultBands()).trim())))
     expect(eqStr).toBe('0 30 0.1 0 200 0.1 0 1400 0.1 0 4700 0.1 0 10000 0.1 0 40 0.1 0 50 0.1 0 60 0.1 0 70 0.1 0 80 0.1')
   })
 })
@@ -177,6 +185,16 @@ describe('KOVE requests', () => {
   ])('button byte of earbud %i and gesture %i is %i', (ear, gesture, byte) => {
     expect(koveButtonByte(ear, gesture)).toBe(byte)
   })
+
+  it.each([
+    [0x23, 2, 3],
+    [0x31, 3, 1],
+    // a byte read with one digit off keeps the other digit for the row's text
+    [0x20, 2, 0],
+    [0x00, 0, 0],
+  ])('a read button byte %i is earbud %i and gesture %i', (byte, earbud, gesture) => {
+    expect(koveButtonOf(byte)).toEqual({ earbud, gesture })
+  })
 })
 
 describe('KOVE replies in both forms', () => {
@@ -192,8 +210,9 @@ describe('KOVE replies in both forms', () => {
     ['6A', '01', '0C', { kind: 'presetEq', index: 12 }],
     ['87', '06', '23 31 13 12 22 00', { kind: 'buttons', bytes: [0x23, 0x31, 0x13, 0x12, 0x22, 0x00] }],
     ['97', '01', '02', { kind: 'noiseMode', mode: 2 }],
-    ['95', '02', '10 01', { kind: 'volume', volume: 16, memory: true }],
-    ['99', '01', '00', { kind: 'inEar', enabled: false }],
+    ['95', '02', '10 01', { kind: 'volume', volume: 16, memory: 1 }],
+    ['99', '01', '00', { kind: 'inEar', value: 0 }],
+    ['55', '01', '01', { kind: 'ack', code: 0x55, success: true }],
     ['9A', '01', '01', { kind: 'ack', code: 0x9a, success: true }],
     ['53', '01', '00', { kind: 'ack', code: 0x53, success: false }],
     ['96', '01', '01', { kind: 'ack', code: 0x96, success: true }],
@@ -217,20 +236,37 @@ describe('KOVE replies in both forms', () => {
   })
 
   it('reads the ten bands of the user-EQ answer', () => {
-    const payload = okValue(getKoveEQCmd(koveDefaultBands(true))).trim()
-    for (const r of readBoth('54', '46', payload)) {
+    for (const r of readBoth('54', '46', bandPayload(koveDefaultBands(true)).trim())) {
       if (r.kind !== 'userEq') throw new Error(r.kind)
       expect(r.bands).toEqual(koveDefaultBands(true))
     }
   })
 
-  it('judges an acknowledgement of the write a page waits for', () => {
+  it('judges an acknowledgement of the writes a page waits for', () => {
     const [spp, ble] = both('9A', '01', '01')
-    expect(readKoveAck(ble, 0x9a)).toEqual({ ok: true, value: true })
-    expect(readKoveAck(spp, 0x9a)).toEqual({ ok: true, value: true })
-    expect(readKoveAck(both('9A', '01', '00')[1], 0x9a)).toEqual({ ok: true, value: false })
-    expect(readKoveAck(ble, 0x98).ok).toBe(false)
-    expect(readKoveAck(both('99', '01', '01')[1], 0x99).ok).toBe(false)
+    expect(koveAckTaken(ble, 0x9a)).toBe(true)
+    expect(koveAckTaken(spp, 0x9a)).toBe(true)
+    expect(koveAckTaken(ble, 0x96, 0x9a)).toBe(true)
+    // refused, another write's answer, a read's answer
+    expect(koveAckTaken(both('9A', '01', '00')[1], 0x9a)).toBe(false)
+    expect(koveAckTaken(ble, 0x98)).toBe(false)
+    expect(koveAckTaken(both('99', '01', '01')[1], 0x99)).toBe(false)
+  })
+
+  it('tells the length byte a reply was sent with', () => {
+    const [spp, ble] = both('4E', '0A', '00 01 06 03 5A 00 00 00 50')
+    expect(okValue(readKoveReply(ble)).length).toBe(0x0a)
+    expect(okValue(readKoveReply(spp)).length).toBe(0x0a)
+    expect(okValue(readKoveReply(both('97', '02', '01 00')[0])).length).toBe(0x02)
+  })
+
+  it('finds the head of an answer cut short after its length byte, which the reader refuses', () => {
+    const [spp, ble] = both('90', '01', '')
+    expect(okValue(readKoveHead(ble, 0x90))).toEqual({ form: 'ble', code: 0x90, length: 0x01 })
+    expect(okValue(readKoveHead(spp, 0x90))).toEqual({ form: 'spp', code: 0x90, length: 0x01 })
+    expect(readKoveReply(ble, 0x90).ok).toBe(false)
+    expect(readKoveHead('01,00,00,90,00', 0x90).ok).toBe(false)
+    expect(readKoveHead(both('6A', '01', '03')[1], 0x90).ok).toBe(false)
   })
 
   it('finds the head after other bytes and reads from there', () => {

@@ -3,14 +3,13 @@ import { android_command, ios_command } from '@/command'
 import type { EqBand } from '@/common/codec/bluetooth'
 import {
   oskaCommand,
-  oskaDacTriple,
   oskaSetAllEqCommand,
-  oskaSetCommand,
+  isDefaultButtonReset,
   oskaSetDacCommand,
   readOskaReply,
   type OskaReply,
 } from '@/common/codec/oska'
-import { replyText } from '@/common/codec/reply'
+import { replyText } from '../../link-texts'
 
 function okValue<T>(r: { ok: true; value: T } | { ok: false; reason: string }): T {
   if (!r.ok) throw new Error(r.reason)
@@ -44,7 +43,7 @@ describe('OSKA/WENU requests', () => {
   it('refuses data items that are not bytes, and a prefix of another family', () => {
     expect(oskaCommand(ios_command, 'new_command_set_anc', [256]).ok).toBe(false)
     expect(oskaCommand(ios_command, 'new_command_set_anc', ['x']).ok).toBe(false)
-    expect(oskaSetCommand('11 00 00 98 00 01 00 00 00', [1]).ok).toBe(false)
+    expect(oskaCommand({ ...ios_command, new_command_set_anc: '11 00 00 98 00 01 00 00 00' }, 'new_command_set_anc', [1]).ok).toBe(false)
   })
 
   it('builds nothing before the command table is installed', () => {
@@ -65,18 +64,23 @@ describe('OSKA/WENU requests', () => {
   })
 
   it.each([
-    [2.5, [1, 2, 5], 'FF A1 04 2F 01 02 05 AA'],
-    [-3, [2, 3, 0], 'FF A1 04 2F 02 03 00 AA'],
-    [0, [1, 0, 0], 'FF A1 04 2F 01 00 00 AA'],
-    [-0.3, [2, 0, 3], 'FF A1 04 2F 02 00 03 AA'],
-    [10.1, [1, 10, 1], 'FF A1 04 2F 01 0A 01 AA'],
+    // sign (01 not negative, 02 negative), whole dB, tenths digit; the digits in lower case as the editors write them
+    [2.5, 'FF A1 04 2F 01 02 05 AA'],
+    [-3, 'FF A1 04 2F 02 03 00 AA'],
+    [0, 'FF A1 04 2F 01 00 00 AA'],
+    [-0.3, 'FF A1 04 2F 02 00 03 AA'],
+    [10.1, 'FF A1 04 2F 01 0a 01 AA'],
+    [-12, 'FF A1 04 2F 02 0c 00 AA'],
     // slider values off the 0.1 grid by float error go to the nearest tenth, not the tenth below
-    [0.3 - 0.1, [1, 0, 2], 'FF A1 04 2F 01 00 02 AA'],
-    [-(0.7 - 0.4), [2, 0, 3], 'FF A1 04 2F 02 00 03 AA'],
-    [2.96, [1, 3, 0], 'FF A1 04 2F 01 03 00 AA'],
-  ])('DAC offset %d dB is the triple %j', (offset, triple, text) => {
-    expect(okValue(oskaDacTriple(offset))).toEqual(triple)
+    [0.3 - 0.1, 'FF A1 04 2F 01 00 02 AA'],
+    [-(0.7 - 0.4), 'FF A1 04 2F 02 00 03 AA'],
+    [2.96, 'FF A1 04 2F 01 03 00 AA'],
+  ])('DAC offset %d dB is written %s', (offset, text) => {
     expect(okValue(oskaSetDacCommand(ios_command, offset))).toBe(text)
+  })
+
+  it.each([Number.NaN, 256, -300])('builds no DAC write for %d dB', (offset) => {
+    expect(oskaSetDacCommand(ios_command, offset).ok).toBe(false)
   })
 })
 
@@ -94,16 +98,38 @@ describe('OSKA/WENU replies, read the same from both links', () => {
     ['FF A2 04 0F 01 00 00 AA', { kind: 'dac', offset: 0 }],
     ['FF A2 04 0F 01 02 05 AA', { kind: 'dac', offset: 2.5 }],
     ['FF A2 0D 05 01 01 01 03 02 02 01 00 00 00 00 01 AA', { kind: 'buttons', map: [1, 1, 1, 3, 2, 2, 1, 0, 0, 0, 0, 1] }],
-    ['FF A2 02 2A 01 AA', { kind: 'result', code: 0x2a, success: true }],
-    ['FF A2 02 2E 00 AA', { kind: 'result', code: 0x2e, success: false }],
-    ['FF A2 02 24 01 AA', { kind: 'result', code: 0x24, success: true }],
-    ['FF A2 02 2B 00 AA', { kind: 'result', code: 0x2b, success: false }],
+    ['FF A2 02 2A 01 AA', { kind: 'result', code: 0x2a, status: 1, success: true }],
+    ['FF A2 02 2E 00 AA', { kind: 'result', code: 0x2e, status: 0, success: false }],
+    ['FF A2 02 24 01 AA', { kind: 'result', code: 0x24, status: 1, success: true }],
+    ['FF A2 02 2B 00 AA', { kind: 'result', code: 0x2b, status: 0, success: false }],
     [
       'FF A2 0E 21 01 01 01 03 02 02 01 00 00 00 00 01 03',
       { kind: 'buttonReset', success: true, map: [1, 1, 3, 2, 2, 1, 0, 0, 0, 0, 1, 3] },
     ],
   ] as const)('%s', (text, reply) => {
     for (const r of readBoth(text)) expect(r).toEqual(reply)
+  })
+
+  it.each([
+    // the result rule looks at byte 2 only: one-byte data answers count by their byte as well
+    ['FF A2 02 2B 01 AA', { code: 0x2b, status: 1, success: true, refused: false }],
+    ['FF A2 02 2D 00 AA', { code: 0x2d, status: 0, success: false, refused: true }],
+    ['FF A2 02 07 01 AA', { code: 0x07, status: 1, success: true, refused: false }],
+    ['FF A2 02 04 02 AA', { code: 0x04, status: 2, success: false, refused: false }],
+    ['FF A2 04 01 01 06 03 AA', null],
+    ['FF A2 0D 05 01 01 01 03 02 02 01 00 00 00 00 01 AA', null],
+  ])('%s answers %j by the result rule', (text, answer) => {
+    for (const t of forms(text)) expect(okValue(readOskaReply(t)).answer).toEqual(answer)
+  })
+
+  it.each([
+    ['FF A2 0E 21 01 01 01 03 02 02 01 00 00 00 00 01 03 AA', true],
+    // a refused reset, and a map other than the earphone's default, are not the reset done
+    ['FF A2 0E 21 00 01 01 03 02 02 01 00 00 00 00 01 03 AA', false],
+    ['FF A2 0E 21 01 02 02 02 02 02 02 02 02 02 02 02 02 AA', false],
+    ['FF A2 0D 05 01 01 01 03 02 02 01 00 00 00 00 01 AA', false],
+  ])('%s is the reset to the default map: %s', (text, done) => {
+    for (const t of forms(text)) expect(isDefaultButtonReset(okValue(readOskaReply(t)).reply)).toBe(done)
   })
 
   it('tells which link a reply came over', () => {

@@ -184,6 +184,14 @@ describe('writeData chooses the service from the stored deviceInfo on every writ
     expect(calls[0].args.value).toHaveLength(90)
   })
 
+  it('says whether the write was taken: a refused write, no central or no digit pair is not', async () => {
+    expect(await writeData('D', '01 02')).toBe(false)
+    const { central } = scriptedCentral({})
+    setBleCentral(central)
+    expect(await writeData('D', '01 02')).toBe(false)
+    expect(await writeData('D', 'x y z')).toBe(false)
+  })
+
   it('a failing write, or no central at all, is ignored without throwing', async () => {
     expect(() => writeData('D', '01 02')).not.toThrow()
     const { central, calls } = scriptedCentral({})
