@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type ServerHandle } from '../../../server/app'
 import { reviewEq } from '../../../server/api-eq'
 import { FORUM_MEMBERS } from '../../../server/seed-eq'
-import { apiOf, flat, newMember, numbers, seededMember, type Env } from './eq-helpers'
+import { apiOf, flat, LIBRARY_SETTINGS, newMember, numbers, seededMember, type Env } from './eq-helpers'
 
 // The EQ library's lists, search, counts, deletion and uploads over HTTP.
 
@@ -11,7 +11,7 @@ let api: ReturnType<typeof apiOf>
 let clock = Date.UTC(2026, 6, 1)
 
 beforeAll(async () => {
-  srv = await startServer({ now: () => clock })
+  srv = await startServer({ now: () => clock, settings: LIBRARY_SETTINGS })
   api = apiOf(srv)
 })
 afterAll(() => srv.close())
@@ -96,8 +96,8 @@ describe('forum list', () => {
     expect(items.every((i) => numbers(i.eqData) === 36)).toBe(true)
     // the 5-band EQ for any earphone belongs to the 5-band forums
     const five = await list('getExcellentEqList', { deviceName: 'BAXU', eqPointNum: 5 })
-    expect(five.data.content.map((i: { eqName: string }) => i.eqName)).toContain('通用低频')
-    expect(items.map((i) => (i as unknown as { eqName: string }).eqName)).not.toContain('通用低频')
+    expect(five.data.content.map((i: { eqName: string }) => i.eqName)).toContain('Bass for any earphone')
+    expect(items.map((i) => (i as unknown as { eqName: string }).eqName)).not.toContain('Bass for any earphone')
   })
 
   it.each([

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer, type ServerHandle } from '../../../server/app'
 import { holds, reviewEq } from '../../../server/api-eq'
-import { apiOf, flat, newMember, type Env } from './eq-helpers'
+import { apiOf, flat, LIBRARY_SETTINGS, newMember, type Env } from './eq-helpers'
 
 // Which library EQ a device's band text is; game EQs; firmware versions; the earphone
 // catalogues; the library in a file store.
@@ -13,7 +13,7 @@ let srv: ServerHandle
 let api: ReturnType<typeof apiOf>
 
 beforeAll(async () => {
-  srv = await startServer()
+  srv = await startServer({ settings: LIBRARY_SETTINGS })
   api = apiOf(srv)
 })
 afterAll(() => srv.close())
@@ -89,7 +89,7 @@ describe('lookup', () => {
   })
 
   it('a forum EQ of the DAC earphones matches with its DAC offset on either side', async () => {
-    const r = await api('POST', 'v1/eqManage/getExcellentEqList', { body: { page: 1, pageSize: 10, sortType: 0, deviceName: 'CORVANTE II', eqPointNum: 8 } })
+    const r = await api('POST', 'v1/eqManage/getExcellentEqList', { body: { page: 1, pageSize: 10, sortType: 0, deviceName: 'CORVANTE II', eqPointNum: 8 }, lang: 'zh' })
     const item = (r.data.content as { eqName: string; eqData: string; id: number }[]).find((i) => i.eqName === 'CORVANTE 监听')!
     const bands = item.eqData.split(' ').slice(0, 24).join(' ')
     expect((await lookup('CORVANTE II', bands, zeros(8))).data).toMatchObject({ eqGroup: 'forumEq', content: { id: item.id } })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type ServerHandle } from '../../../server/app'
+import type { Settings } from '../../../server/settings'
 
 // The member API over real HTTP, with the server's own clock under the test's control.
 
@@ -9,9 +10,15 @@ const TOKEN_MS = 60_000
 const WINDOW_MS = 600_000
 const CODE_MS = 30_000
 
+/** a fresh server on the test's clock; hashes at a low cost here, the cost itself is tested on its own */
+async function restart(settings: Partial<Settings> = {}): Promise<void> {
+  await srv?.close()
+  srv = await startServer({ now: () => clock, settings: { tokenLifetimeMs: TOKEN_MS, refreshWindowMs: WINDOW_MS, codeLifetimeMs: CODE_MS, passwordCost: 2 ** 12, ...settings } })
+}
+
 beforeEach(async () => {
   clock = Date.UTC(2026, 5, 1)
-  srv = await startServer({ now: () => clock, settings: { tokenLifetimeMs: TOKEN_MS, refreshWindowMs: WINDOW_MS, codeLifetimeMs: CODE_MS } })
+  await restart()
 })
 afterEach(() => srv.close())
 
@@ -28,7 +35,9 @@ async function call(method: string, path: string, opts: { body?: unknown; token?
   return (await res.json()) as Env
 }
 
+/** a code as a person asks for one: after the wait since the last */
 async function codeFor(account: string, mail = account.includes('@')): Promise<string> {
+  clock += srv.settings.codeResendMs
   const q = mail ? `v1/members/get-mailcode?email=${encodeURIComponent(account)}` : `v1/members/get-code?phone=${account}`
   expect((await call('GET', q)).code).toBe(0)
   return srv.outbox.last(account) as string
@@ -46,7 +55,7 @@ describe('registration and sign-in', () => {
     const token = await register('13800000001', 'pass-word')
     expect(token).toMatch(/^[\w-]{40,}$/)
     const info = await call('GET', 'v1/members/info', { token })
-    expect(info.data).toMatchObject({ phone: '13800000001', avatar: '', name: '138****0001' })
+    expect(info.data).toMatchObject({ phone: '13800000001', avatar: '', name: expect.stringMatching(/^Member \d{4}$/) })
 
     const byPassword = await call('POST', 'v1/members/login', { body: { type: 2, phone: '13800000001', password: 'pass-word', code: '' } })
     expect(byPassword.code).toBe(0)
@@ -97,6 +106,8 @@ describe('registration and sign-in', () => {
   })
 
   it('a code is void after too many wrong guesses', async () => {
+    // without the lock on the account, which would answer first
+    await restart({ signInFailuresBeforeLock: 0 })
     await register('13800000001')
     const code = await codeFor('13800000001')
     const wrong = code === '000000' ? '111111' : '000000'
@@ -180,7 +191,7 @@ describe('tokens', () => {
     const edit = await call('PUT', 'v1/members/edit-info', { token: a, body: { name: 'Alice', id: 2, phone: '13800000002' } })
     expect(edit.data).toMatchObject({ name: 'Alice', phone: '13800000001' })
     expect((await call('GET', 'v1/members/info', { token: a })).data).toMatchObject({ name: 'Alice', phone: '13800000001' })
-    expect((await call('GET', 'v1/members/info', { token: b })).data).toMatchObject({ name: '138****0002', phone: '13800000002' })
+    expect((await call('GET', 'v1/members/info', { token: b })).data).toMatchObject({ name: expect.stringMatching(/^Member \d{4}$/), phone: '13800000002' })
   })
 })
 
@@ -194,8 +205,9 @@ describe('profile, password reset and cancellation', () => {
     [{ language: 'fr' }, 'Unsupported language'],
   ])('refuses the edit %o and changes nothing', async (body, msg) => {
     const token = await register('13800000001')
+    const before = (await call('GET', 'v1/members/info', { token })).data
     expect(await call('PUT', 'v1/members/edit-info', { token, body })).toMatchObject({ code: 4000, msg })
-    expect((await call('GET', 'v1/members/info', { token })).data).toMatchObject({ name: '138****0001', avatar: '', language: 'en' })
+    expect((await call('GET', 'v1/members/info', { token })).data).toEqual(before)
   })
 
   it('changes only the fields sent', async () => {
