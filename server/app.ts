@@ -108,36 +108,40 @@ const STATIC_TYPES: Record<string, string> = {
   '.txt': 'text/plain;charset=UTF-8',
 }
 
-type BodyRead = { ok: true; bytes: Buffer } | { ok: false }
+type BodyRead = { ok: true; bytes: Buffer } | { ok: false; cut: boolean }
 
 /**
- * Reads up to `limit` bytes. A longer body settles as too large at once (so the answer goes out
- * while the client still sends) and the rest is read and dropped; only a body that goes on far
- * past that loses its connection.
+ * Reads up to `limit` bytes. A longer body is read to its end and dropped before it settles as
+ * too large, so that the answer reaches a client that sends it all before it reads; only a body
+ * that goes on far past the limit settles early, cut (its connection is closed after the answer).
  */
 function readBody(req: IncomingMessage, limit: number): Promise<BodyRead> {
   return new Promise((done, reject) => {
     let chunks: Buffer[] = []
     let size = 0
-    let over = false
-    const tooLarge = () => {
-      over = true
-      chunks = []
-      done({ ok: false })
+    let over = Number(headerText(req.headers['content-length'])) > limit
+    const cut = () => {
+      req.pause()
+      done({ ok: false, cut: true })
     }
-    if (Number(headerText(req.headers['content-length'])) > limit) tooLarge()
+    if (Number(headerText(req.headers['content-length'])) > limit + DRAIN_BYTES) return cut()
     req.on('data', (c: Buffer) => {
       size += c.length
-      if (size > limit + DRAIN_BYTES) req.destroy()
-      else if (over) return
-      else if (size > limit) tooLarge()
-      else chunks.push(c)
+      if (size > limit + DRAIN_BYTES) return cut()
+      if (size > limit && !over) {
+        over = true
+        chunks = []
+      }
+      if (!over) chunks.push(c)
     })
-    req.on('end', () => {
-      if (!over) done({ ok: true, bytes: Buffer.concat(chunks) })
-    })
-    req.on('error', (err) => (over ? undefined : reject(err)))
+    req.on('end', () => done(over ? { ok: false, cut: false } : { ok: true, bytes: Buffer.concat(chunks) }))
+    req.on('error', reject)
   })
+}
+
+/** after the answer to a body cut short, the connection goes: the rest of the body is not read */
+function closeAfter(res: ServerResponse, read: BodyRead): void {
+  if (!read.ok && read.cut) res.on('finish', () => res.req.socket.destroy())
 }
 
 /** what is wrong with a parsed body: nesting too deep, or a text (a key too) that is not valid Unicode */
@@ -268,6 +272,7 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
     if (sw && (sw.status !== undefined || sw.nonJson || sw.code !== undefined)) {
       // the answer is forced whatever was sent; a JSON body is still kept for the log
       const read = await readBody(req, settings.jsonLimitBytes)
+      closeAfter(res, read)
       let sent: unknown = null
       if (read.ok && !headerText(req.headers['content-type']).startsWith('multipart/')) {
         try {
@@ -293,10 +298,11 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
       return
     }
 
+    // a query whose escapes do not decode to UTF-8 text
     if (search === null) {
       req.resume()
-      record(200, CODE.BAD_REQUEST, null)
-      sendEnvelope(res, 200, fail(CODE.BAD_REQUEST, 'badText', lang))
+      record(400, CODE.BAD_REQUEST, null)
+      sendEnvelope(res, 400, fail(CODE.BAD_REQUEST, 'badRequest', lang))
       return
     }
     // one "/" between segments: a client that joins paths badly should find out
@@ -328,6 +334,7 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
       const read = await readBody(req, settings.uploadLimitBytes + 64 * 1024)
       if (!read.ok) {
         record(200, CODE.TOO_LARGE, null)
+        closeAfter(res, read)
         sendEnvelope(res, 200, fail(CODE.TOO_LARGE, 'tooLarge', lang))
         return
       }
@@ -343,6 +350,7 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
       const read = await readBody(req, settings.jsonLimitBytes)
       if (!read.ok) {
         record(413, null, null)
+        closeAfter(res, read)
         sendEnvelope(res, 413, fail(CODE.TOO_LARGE, 'badRequest', lang))
         return
       }
@@ -449,6 +457,7 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
     let body: Record<string, unknown> = {}
     if (method === 'POST') {
       const read = await readBody(req, 64 * 1024)
+      closeAfter(res, read)
       if (!read.ok) return bad('body too large')
       try {
         const t = utf8.decode(read.bytes)
@@ -522,9 +531,11 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
       res.end()
       return
     }
-    // the target as sent: only a path is taken ("//host/..." included), and dot segments are
-    // not resolved here, each handler refuses them itself
-    const target = req.url ?? '/'
+    // the target as sent: a path ("//host/..." is one), or a whole address whose path is taken;
+    // dot segments are not resolved here, each handler refuses them itself
+    const raw = req.url ?? '/'
+    const absolute = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(raw)
+    const target = absolute ? raw.slice(absolute[0].length) || '/' : raw
     const pathname = target.split(/[?#]/)[0]
     const search = parseQuery(target.includes('?') ? target.slice(target.indexOf('?') + 1).split('#')[0] : '')
     const onApi = LINES.some((l) => pathname.startsWith(`${l.prefix}/api/`))

@@ -211,18 +211,19 @@ const MIGRATIONS: Migration[] = [
   },
 ]
 
-export function openDb(file: string): Db {
+/** the store at `file`, migrated to the newest schema (or to `version`, to make a store as an older server left it) */
+export function openDb(file: string, version = MIGRATIONS[MIGRATIONS.length - 1].version): Db {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  migrate(db)
+  migrate(db, version)
   return db
 }
 
-function migrate(db: Db): void {
+function migrate(db: Db, upTo: number): void {
   const current = db.pragma('user_version', { simple: true }) as number
   for (const m of MIGRATIONS) {
-    if (m.version <= current) continue
+    if (m.version <= current || m.version > upTo) continue
     db.transaction(() => {
       db.exec(m.sql)
       m.run?.(db)
