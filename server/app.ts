@@ -324,7 +324,8 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
     const ctx: Ctx = { line, method, path: rel, params: match.params, query: search, headers: req.headers, body: {}, lang, origin, client: req.socket.remoteAddress ?? '' }
     const refused = match.route.admit?.(ctx)
     if (refused) {
-      req.resume()
+      // the body is dropped as it comes, and the answer follows it (a picture may be on its way)
+      closeAfter(res, await readBody(req, 0))
       record(200, refused.code, null)
       sendEnvelope(res, 200, refused)
       return
