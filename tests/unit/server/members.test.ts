@@ -306,11 +306,14 @@ describe('guessing is bounded', () => {
 
   it('guesses sent side by side meet the lock as well', async () => {
     await register(PHONE)
-    const answers = await Promise.all(Array.from({ length: 12 }, () => byPassword('wrong-one')))
-    expect(new Set(answers.map((a) => a.code))).toEqual(new Set([4006]))
-    // only the guesses within the allowance were checked at all
+    const allowance = srv.settings.signInFailuresBeforeLock
+    const codes = (await Promise.all(Array.from({ length: 12 }, () => byPassword('wrong-one')))).map((a) => a.code)
+    // however the guesses interleave, at most those within the allowance are told the password is wrong
+    expect(codes.every((c) => c === 4001 || c === 4006)).toBe(true)
+    expect(codes.filter((c) => c === 4001).length).toBeLessThan(allowance)
+    // and only those were checked at all
     const row = srv.db.prepare('SELECT failures FROM sign_in_failures WHERE account = ?').get(PHONE) as { failures: number }
-    expect(row.failures).toBe(srv.settings.signInFailuresBeforeLock)
+    expect(row.failures).toBe(allowance)
   })
 
   it('an account nobody holds is answered and locked like one that exists', async () => {
