@@ -5,7 +5,8 @@
 //   /gz/files/... /hk/files/...   file storage of each line
 //   everything else               the built app from distDir (index.html for "/")
 //
-// Test endpoints, only with `switches: true` (VELDRANO_TEST_SWITCHES=1):
+// Test endpoints, only with `switches: true` (VELDRANO_TEST_SWITCHES=1), which also lifts the limits
+// on code requests, sign-in failures and the upload rate (settings.ts) unless the settings set them:
 //   GET    /__test/outbox?to=ADDRESS   {code: newest code sent to ADDRESS or null, entries}; without `to` every entry
 //   DELETE /__test/outbox              empty the outbox
 //   POST   /__test/switch              {path, code?, msg?, data?, status?, nonJson?, delayMs?, times?, line?}: make a path
