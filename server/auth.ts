@@ -9,7 +9,7 @@ const SCRYPT_R = 8
 const SCRYPT_P = 1
 const KEY_LEN = 32
 /** the largest cost a stored hash may name: a damaged row must not take the server's memory */
-const SCRYPT_N_MAX = 2 ** 20
+const SCRYPT_N_MAX = 2 ** 18
 const HOUR = 60 * 60 * 1000
 
 function scrypt(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {

@@ -84,8 +84,8 @@ export function makeSettings(partial: Partial<Settings>): Settings {
   for (const k of ['codeResendMs', 'codesPerHourPerAccount', 'codesPerHourPerClient', 'signInFailuresBeforeLock', 'uploadsPerWindow', 'uploadQuotaBytes'] as const) {
     if (!(Number.isFinite(s[k]) && s[k] >= 0)) throw new Error(`settings: ${k} must be 0 or more`)
   }
-  if (!(Number.isInteger(Math.log2(s.passwordCost)) && s.passwordCost >= 2 ** 10 && s.passwordCost <= 2 ** 20)) {
-    throw new Error('settings: passwordCost must be a power of two from 2^10 to 2^20')
+  if (!(Number.isInteger(Math.log2(s.passwordCost)) && s.passwordCost >= 2 ** 10 && s.passwordCost <= 2 ** 18)) {
+    throw new Error('settings: passwordCost must be a power of two from 2^10 to 2^18')
   }
   return s
 }
