@@ -1,14 +1,16 @@
 // Articles, app versions, the device list, feedback and the picture upload.
 import { randomBytes } from 'node:crypto'
-import { CODE, fail, ok } from './envelope'
+import { CODE, fail, minutesOf, ok } from './envelope'
 import type { Route } from './router'
-import { isEnvelope, signedIn, text, type Services } from './services'
+import { isEnvelope, signedIn, textField, type Services } from './services'
 import { sniffPicture } from './multipart'
 import { isSafeFilePath } from './files'
 import { API_BASE_MARK } from './seed'
 
 const FEEDBACK_MAX_CHARS = 2000
 const FEEDBACK_MAX_IMAGES = 3
+/** where uploaded pictures are kept, below each line's file storage */
+const UPLOAD_DIR = 'upload/'
 
 interface VersionRow {
   id: number
@@ -53,6 +55,27 @@ export function contentRoutes(svc: Services): Route[] {
       'SELECT id, name, short_name, kind, image FROM devices ORDER BY sort, id',
     ),
     feedback: db.prepare('INSERT INTO feedback (member_id, line, content, images, created_at) VALUES (?, ?, ?, ?, ?)'),
+    // "upload0" is the first path after every "upload/..." one: a range of the primary key
+    uploadedBytes: db.prepare<[], { n: number }>("SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE line IN ('line_gz', 'line_hk') AND path >= 'upload/' AND path < 'upload0'"),
+  }
+
+  // uploads need no sign-in: each client address gets so many per window, and all of them a total
+  let uploadedBytes = q.uploadedBytes.get()!.n
+  const uploadsBy = new Map<string, number[]>()
+  function uploadWait(client: string): number {
+    const cap = svc.settings.uploadsPerWindow
+    if (cap <= 0) return 0
+    const now = svc.settings.now()
+    const since = now - svc.settings.uploadWindowMs
+    if (uploadsBy.size > 10_000) for (const [k, times] of uploadsBy) if (times[times.length - 1] <= since) uploadsBy.delete(k)
+    const times = (uploadsBy.get(client) ?? []).filter((t) => t > since)
+    if (times.length >= cap) {
+      uploadsBy.set(client, times)
+      return times[0] + svc.settings.uploadWindowMs - now
+    }
+    times.push(now)
+    uploadsBy.set(client, times)
+    return 0
   }
 
   return [
@@ -106,10 +129,12 @@ export function contentRoutes(svc: Services): Route[] {
       handler(ctx) {
         const who = signedIn(svc, ctx)
         if (isEnvelope(who)) return who
-        const content = text(ctx.body.content)
+        const content = textField(ctx, 'content')
+        if (isEnvelope(content)) return content
         if (content === '') return fail(CODE.BAD_REQUEST, 'missingContent', ctx.lang)
         if ([...content].length > FEEDBACK_MAX_CHARS) return fail(CODE.BAD_REQUEST, 'contentTooLong', ctx.lang)
-        const images = text(ctx.body.images)
+        const images = textField(ctx, 'images')
+        if (isEnvelope(images)) return images
         const paths = images === '' ? [] : images.split(',')
         if (paths.length > FEEDBACK_MAX_IMAGES || !paths.every(isSafeFilePath)) return fail(CODE.BAD_REQUEST, 'badImages', ctx.lang)
         q.feedback.run(who.memberId, ctx.line, content, images, svc.settings.now())
@@ -121,6 +146,10 @@ export function contentRoutes(svc: Services): Route[] {
       method: 'POST',
       pattern: 'v1/upload/uploadImgToCos',
       body: 'multipart',
+      admit(ctx) {
+        const wait = uploadWait(ctx.client)
+        return wait > 0 ? fail(CODE.TOO_FREQUENT, 'uploadRate', ctx.lang, { m: minutesOf(wait) }) : null
+      },
       handler(ctx) {
         const up = ctx.upload
         if (!up || up.bytes.length === 0) return fail(CODE.BAD_REQUEST, 'noFile', ctx.lang)
@@ -128,10 +157,13 @@ export function contentRoutes(svc: Services): Route[] {
         // the bytes decide, not the name or the declared type
         const kind = sniffPicture(up.bytes)
         if (!kind) return fail(CODE.NOT_A_PICTURE, 'notAPicture', ctx.lang)
+        const quota = svc.settings.uploadQuotaBytes
+        if (quota > 0 && uploadedBytes + up.bytes.length > quota) return fail(CODE.STORE_FULL, 'storeFull', ctx.lang)
         const now = svc.settings.now()
         const month = new Date(now).toISOString().slice(0, 7).replace('-', '')
-        const path = `upload/${month}/${randomBytes(12).toString('hex')}.${kind.ext}`
+        const path = `${UPLOAD_DIR}${month}/${randomBytes(12).toString('hex')}.${kind.ext}`
         svc.files.put(ctx.line, path, kind.mime, Buffer.from(up.bytes), now)
+        uploadedBytes += up.bytes.length
         return ok({ imgUrl: path }, ctx.lang)
       },
     },

@@ -1,10 +1,14 @@
 // The EQ library: official presets, the forum of member EQs with likes and downloads,
 // each member's own uploads with their review, game EQs per platform, the lookup of a
 // band text read back from a device, the earphone catalogues and firmware versions.
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import { CODE, fail, ok, type Envelope, type MsgLang } from './envelope'
 import type { Ctx, Route } from './router'
-import { isEnvelope, signedIn, text, type Services } from './services'
+import { isEnvelope, signedIn, textField, type Services } from './services'
 import { TYPEC_SHORT_NAMES } from './seed-eq'
+import { eqKey, eqNumbers } from './eq-text'
+import { insertEqItem } from './eq-store'
+import { authorName } from './api-members'
 
 /** refused because the EQ belongs to another member */
 export const CODE_NOT_YOURS = 4030
@@ -14,6 +18,10 @@ const DETAIL_MAX = 100
 const DEVICE_MAX = 50
 const SEARCH_MAX = 100
 const PAGE_SIZE_MAX = 50
+/** pages past the last one are empty; a number beyond this is no page at all */
+const PAGE_MAX = 100_000
+/** rows a forum search reads before it lets other requests run */
+const SEARCH_CHUNK = 4000
 
 type Texts = Record<MsgLang, string>
 
@@ -21,7 +29,12 @@ const MSG = {
   uploaded: { zh: '上传成功，审核通过后将在论坛展示', zhHant: '上傳成功，審核通過後將在論壇展示', en: 'Uploaded. It will be shown in the forum once reviewed', japanese: 'アップロードしました。審査後にフォーラムに表示されます' },
   deleted: { zh: '删除成功', zhHant: '刪除成功', en: 'Deleted', japanese: '削除しました' },
   ok: { zh: '成功', zhHant: '成功', en: 'Success', japanese: '成功' },
-  badPage: { zh: '页码或每页数量有误', zhHant: '頁碼或每頁數量有誤', en: 'page and pageSize must be whole numbers from 1 (pageSize at most 50)', japanese: 'page と pageSize は 1 以上の整数にしてください（pageSize は 50 まで）' },
+  badPage: {
+    zh: '页码须为 1 到 100000 的整数，每页数量须为 1 到 50 的整数',
+    zhHant: '頁碼須為 1 到 100000 的整數，每頁數量須為 1 到 50 的整數',
+    en: 'page must be a whole number from 1 to 100000 and pageSize one from 1 to 50',
+    japanese: 'page は 1〜100000、pageSize は 1〜50 の整数にしてください',
+  },
   badSort: { zh: '排序方式有误', zhHant: '排序方式有誤', en: 'Unknown sortType', japanese: 'sortType が正しくありません' },
   noDevice: { zh: '请提供设备名称', zhHant: '請提供設備名稱', en: 'deviceName must be given', japanese: 'deviceName を指定してください' },
   badPointNum: { zh: '频段数量有误', zhHant: '頻段數量有誤', en: 'The band count must be 5, 8, 10 or 12', japanese: 'バンド数は 5、8、10、12 のいずれかにしてください' },
@@ -65,17 +78,6 @@ export function familyBands(deviceName: string): number | null {
   return null
 }
 
-const NUMBER = /^-?\d+(\.\d+)?$/
-
-/** The numbers of an EQ text; null unless it is decimal numbers joined by single blanks. */
-export function eqNumbers(raw: unknown): number[] | null {
-  if (typeof raw !== 'string' || raw === '') return null
-  const parts = raw.split(' ')
-  if (!parts.every((p) => NUMBER.test(p))) return null
-  const nums = parts.map(Number)
-  return nums.every(Number.isFinite) ? nums : null
-}
-
 /** How many bands a text of this many numbers holds: 3 per band, the DAC earphones' 25th aside. */
 function bandsInCount(count: number): number | null {
   if (count === 25) return 8
@@ -91,17 +93,24 @@ interface ItemRow {
   device_name: string
   eq_point: number
   eq_name: string
+  eq_name_zh: string
+  eq_name_zh_hant: string
   eq_name_en: string
   eq_name_ja: string
   eq_detail: string
+  eq_detail_zh: string
+  eq_detail_zh_hant: string
+  eq_detail_en: string
+  eq_detail_ja: string
   eq_data: string
   status: number
   notes: string
   download_cnt: number
+  like_cnt: number
   created_at: number
   m_name: string
   m_avatar: string
-  like_cnt: number
+  m_account: string
   liked: number
   downloaded: number
 }
@@ -117,17 +126,26 @@ interface GameRow {
   game_eq_data: string
 }
 
-export function eqItem(r: ItemRow) {
+/** the columns of each language's name and description; the pages show `eqName` and `eqDetail` */
+const LOCAL: Record<MsgLang, { name: keyof ItemRow; detail: keyof ItemRow }> = {
+  zh: { name: 'eq_name_zh', detail: 'eq_detail_zh' },
+  zhHant: { name: 'eq_name_zh_hant', detail: 'eq_detail_zh_hant' },
+  en: { name: 'eq_name_en', detail: 'eq_detail_en' },
+  japanese: { name: 'eq_name_ja', detail: 'eq_detail_ja' },
+}
+
+function eqItem(r: ItemRow, lang: MsgLang) {
+  const local = LOCAL[lang]
   return {
     id: r.id,
-    eqName: r.eq_name,
+    eqName: (r[local.name] as string) || r.eq_name,
     eqNameEn: r.eq_name_en,
     eqNameJa: r.eq_name_ja,
-    eqDetail: r.eq_detail,
+    eqDetail: (r[local.detail] as string) || r.eq_detail,
     eqData: r.eq_data,
     deviceName: r.device_name,
     userId: r.kind === 'official' ? 1 : r.member_id,
-    member: { name: r.m_name, avatar: r.m_avatar },
+    member: { name: authorName({ id: r.member_id, name: r.m_name, account: r.m_account }, lang), avatar: r.m_avatar },
     liked: r.liked ? 1 : 0,
     likeCnt: r.like_cnt,
     downloaded: r.downloaded ? 1 : 0,
@@ -150,20 +168,29 @@ function gameItem(r: GameRow, withType: boolean) {
   return withType ? { ...item, deviceType: r.device_type } : item
 }
 
-const ITEM_SELECT = `
-  SELECT e.*, m.name AS m_name, m.avatar AS m_avatar,
-    (SELECT COUNT(*) FROM eq_likes l WHERE l.eq_id = e.id) AS like_cnt,
+function itemSelect(index?: string): string {
+  return `
+  SELECT e.*, m.name AS m_name, m.avatar AS m_avatar, m.account AS m_account,
     EXISTS (SELECT 1 FROM eq_likes l WHERE l.eq_id = e.id AND l.member_id = @me) AS liked,
     EXISTS (SELECT 1 FROM eq_downloads d WHERE d.eq_id = e.id AND d.member_id = @me) AS downloaded
-  FROM eq_items e JOIN members m ON m.id = e.member_id`
+  FROM eq_items e ${index ? `INDEXED BY ${index} ` : ''}JOIN members m ON m.id = e.member_id`
+}
 
 /** Orders of the lists, chosen by number only: no request text reaches the SQL. */
 const ORDER = {
   newest: 'e.created_at DESC, e.id DESC',
   downloads: 'e.download_cnt DESC, e.id DESC',
-  likes: 'like_cnt DESC, e.id DESC',
+  likes: 'e.like_cnt DESC, e.id DESC',
   preset: 'e.id ASC',
 } as const
+
+type ForumOrder = 'newest' | 'downloads' | 'likes'
+
+/** the column of each forum order; each has its index (kind, status, device_name, eq_point, column, id) */
+const FORUM_COLUMN: Record<ForumOrder, string> = { newest: 'created_at', downloads: 'download_cnt', likes: 'like_cnt' }
+
+/** the texts a search looks in */
+const SEARCHED = ['eq_name', 'eq_name_zh', 'eq_name_zh_hant', 'eq_name_en', 'eq_name_ja', 'eq_detail', 'eq_detail_zh', 'eq_detail_zh_hant', 'eq_detail_en', 'eq_detail_ja']
 
 // ---- request fields ------------------------------------------------------------------
 
@@ -178,12 +205,14 @@ function wholeNumber(v: unknown): number | null {
 function paging(ctx: Ctx, fallbackSize = 10): Read<{ limit: number; offset: number }> {
   const page = ctx.body.page === undefined ? 1 : wholeNumber(ctx.body.page)
   const size = ctx.body.pageSize === undefined ? fallbackSize : wholeNumber(ctx.body.pageSize)
-  if (page === null || size === null || page < 1 || size < 1 || size > PAGE_SIZE_MAX) return refuse(CODE.BAD_REQUEST, 'badPage', ctx.lang)
+  if (page === null || size === null || page < 1 || page > PAGE_MAX || size < 1 || size > PAGE_SIZE_MAX) return refuse(CODE.BAD_REQUEST, 'badPage', ctx.lang)
   return { limit: size, offset: (page - 1) * size }
 }
 
 function deviceName(ctx: Ctx, field = 'deviceName'): Read<string> {
-  const name = text(ctx.body[field]).trim()
+  const raw = textField(ctx, field)
+  if (isEnvelope(raw)) return raw
+  const name = raw.trim()
   if (name === '') return refuse(CODE.BAD_REQUEST, 'noDevice', ctx.lang, field)
   if ([...name].length > DEVICE_MAX) return refuse(CODE.BAD_REQUEST, 'longDevice', ctx.lang)
   return name
@@ -248,8 +277,8 @@ export function eqRoutes(svc: Services): Route[] {
     return null
   }
 
-  function items(where: string[], order: string, params: Record<string, unknown>, limit?: { limit: number; offset: number }): ItemRow[] {
-    const sql = `${ITEM_SELECT} WHERE ${where.length ? where.join(' AND ') : '1'} ORDER BY ${order}${limit ? ' LIMIT @limit OFFSET @offset' : ''}`
+  function items(where: string[], order: string, params: Record<string, unknown>, limit?: { limit: number; offset: number }, index?: string): ItemRow[] {
+    const sql = `${itemSelect(index)} WHERE ${where.length ? where.join(' AND ') : '1'} ORDER BY ${order}${limit ? ' LIMIT @limit OFFSET @offset' : ''}`
     return db.prepare(sql).all({ me: -1, ...params, ...(limit ?? {}) }) as ItemRow[]
   }
 
@@ -257,7 +286,37 @@ export function eqRoutes(svc: Services): Route[] {
     return items(['e.id = @id'], ORDER.preset, { id, me: me ?? -1 })[0]
   }
 
+  /** whole items for ids, in the order of the ids */
+  function itemsByIds(ids: number[], me: number | null): ItemRow[] {
+    if (ids.length === 0) return []
+    const rows = items([`e.id IN (${ids.map((_, i) => `@i${i}`).join(', ')})`], ORDER.preset, { me: me ?? -1, ...Object.fromEntries(ids.map((id, i) => [`i${i}`, id])) })
+    const byId = new Map(rows.map((r) => [r.id, r]))
+    return ids.map((id) => byId.get(id)).filter((r): r is ItemRow => r !== undefined)
+  }
+
   const MEMBER_DEVICE = "(e.device_name = @device OR e.device_name = 'OTHER')"
+
+  /** the model's own EQs and those for any earphone, of one band count or of every count */
+  function forumGroups(device: string, bands: number | null): { device: string; bands: number }[] {
+    const devices = device === 'OTHER' ? ['OTHER'] : [device, 'OTHER']
+    return devices.flatMap((d) => (bands === null ? [...KNOWN_BANDS] : [bands]).map((b) => ({ device: d, bands: b })))
+  }
+
+  /**
+   * One page of the forum in one order: each group walks its own index in that order and
+   * SQLite merges the walks, so a page reads only as many index entries as it skips and shows.
+   */
+  function forumPageIds(groups: { device: string; bands: number }[], order: ForumOrder, page: { limit: number; offset: number }): number[] {
+    const col = FORUM_COLUMN[order]
+    const params: Record<string, unknown> = { limit: page.limit, offset: page.offset }
+    const arms = groups.map((g, i) => {
+      params[`d${i}`] = g.device
+      params[`b${i}`] = g.bands
+      return `SELECT id, ${col} AS k FROM eq_items WHERE kind = 'member' AND status = 1 AND device_name = @d${i} AND eq_point = @b${i}`
+    })
+    const sql = `${arms.join(' UNION ALL ')} ORDER BY k DESC, id DESC LIMIT @limit OFFSET @offset`
+    return (db.prepare(sql).all(params) as { id: number }[]).map((r) => r.id)
+  }
 
   function officialList(ctx: Ctx): Envelope {
     const me = viewer(ctx)
@@ -280,12 +339,15 @@ export function eqRoutes(svc: Services): Route[] {
   }
 
   function list(where: string[], order: string, params: Record<string, unknown>, page: { limit: number; offset: number }, ctx: Ctx): Envelope {
-    const content = items(where, order, params, page).map(eqItem)
-    return ok({ content }, ctx.lang)
+    return content(items(where, order, params, page), ctx)
   }
 
-  function forumOrder(sort: number): string {
-    return sort === 1 ? ORDER.downloads : sort === 2 ? ORDER.likes : ORDER.newest
+  function content(rows: ItemRow[], ctx: Ctx): Envelope {
+    return ok({ content: rows.map((r) => eqItem(r, ctx.lang)) }, ctx.lang)
+  }
+
+  function forumOrder(sort: number): ForumOrder {
+    return sort === 1 ? 'downloads' : sort === 2 ? 'likes' : 'newest'
   }
 
   const MY_STATUS: Record<number, string | null> = { 0: null, 1: 'e.status = 0', 2: 'e.status = 3', 3: 'e.status = 1', 4: 'e.status NOT IN (0, 1, 3)' }
@@ -314,13 +376,13 @@ export function eqRoutes(svc: Services): Route[] {
         db.prepare('UPDATE eq_items SET download_cnt = download_cnt + 1 WHERE id = ?').run(id)
         db.prepare('INSERT OR IGNORE INTO eq_downloads (eq_id, member_id) VALUES (?, ?)').run(id, who.memberId)
       } else if (row.liked) {
-        // a second like takes the first back; the reply says what the item is now
+        // a second like takes the first back; the reply says what the item is now (the count follows by trigger)
         db.prepare('DELETE FROM eq_likes WHERE eq_id = ? AND member_id = ?').run(id, who.memberId)
       } else {
         db.prepare('INSERT INTO eq_likes (eq_id, member_id) VALUES (?, ?)').run(id, who.memberId)
       }
     })()
-    return ok({ content: eqItem(itemById(id, who.memberId) as ItemRow) }, ctx.lang)
+    return ok({ content: eqItem(itemById(id, who.memberId) as ItemRow, ctx.lang) }, ctx.lang)
   }
 
   function upload(ctx: Ctx): Envelope {
@@ -328,10 +390,14 @@ export function eqRoutes(svc: Services): Route[] {
     if (isEnvelope(who)) return who
     const device = deviceName(ctx)
     if (isEnvelope(device)) return device
-    const name = text(ctx.body.eqName).trim()
+    const rawName = textField(ctx, 'eqName')
+    if (isEnvelope(rawName)) return rawName
+    const name = rawName.trim()
     if (name === '') return refuse(CODE.BAD_REQUEST, 'noName', ctx.lang)
     if ([...name].length > NAME_MAX) return refuse(CODE.BAD_REQUEST, 'longName', ctx.lang)
-    const detail = text(ctx.body.eqDetail).trim()
+    const rawDetail = textField(ctx, 'eqDetail')
+    if (isEnvelope(rawDetail)) return rawDetail
+    const detail = rawDetail.trim()
     if (detail === '') return refuse(CODE.BAD_REQUEST, 'noDetail', ctx.lang)
     if ([...detail].length > DETAIL_MAX) return refuse(CODE.BAD_REQUEST, 'longDetail', ctx.lang)
     const nums = eqNumbers(ctx.body.eqData)
@@ -352,13 +418,18 @@ export function eqRoutes(svc: Services): Route[] {
       const want = bands === null ? '15, 24, 25, 30 or 36' : bands === 8 ? '24 or 25' : String(bands * 3)
       return { code: CODE.BAD_REQUEST, msg: `${MSG.badEqText[ctx.lang]}: ${want} numbers, got ${nums.length}`, data: null }
     }
-    const info = db
-      .prepare(
-        `INSERT INTO eq_items (id, kind, member_id, device_name, eq_point, eq_name, eq_detail, eq_data, status, created_at)
-         VALUES ((SELECT MAX(1001, COALESCE(MAX(id), 0) + 1) FROM eq_items), 'member', ?, ?, ?, ?, ?, ?, 0, ?)`,
-      )
-      .run(who.memberId, device, bands ?? (bandsInCount(nums.length) as number), name, detail, ctx.body.eqData as string, svc.settings.now())
-    return okMsg({ id: Number(info.lastInsertRowid), status: 0 }, 'uploaded', ctx.lang)
+    const id = insertEqItem(db, {
+      kind: 'member',
+      memberId: who.memberId,
+      deviceName: device,
+      bands: bands ?? (bandsInCount(nums.length) as number),
+      name,
+      detail,
+      data: ctx.body.eqData as string,
+      status: 0,
+      createdAt: svc.settings.now(),
+    })
+    return okMsg({ id, status: 0 }, 'uploaded', ctx.lang)
   }
 
   function lookup(ctx: Ctx): Envelope {
@@ -368,13 +439,15 @@ export function eqRoutes(svc: Services): Route[] {
     if (isEnvelope(device)) return device
     const nums = eqNumbers(ctx.body.eqStr)
     if (!nums || (nums.length !== 25 && nums.length % 3 !== 0) || nums.length > 36) return refuse(CODE.BAD_REQUEST, 'badEqText', ctx.lang, 'eqStr')
-    const types = ctx.body.iirStr === undefined || ctx.body.iirStr === '' ? [] : text(ctx.body.iirStr).split(' ')
+    const iir = textField(ctx, 'iirStr')
+    if (isEnvelope(iir)) return iir
+    const types = iir === '' ? [] : iir.split(' ')
     if (!types.every((t) => /^\d{1,3}$/.test(t))) return refuse(CODE.BAD_REQUEST, 'badIir', ctx.lang)
     const bandsRead = bandNumbers(nums)
     const bandCount = bandsRead.length / 3
     // a game EQ sits in bands 1 to 5 with its own filter type on band 5
     const gameHint = types.length >= 5 && types[4] !== types[0]
-    const params = { device, me: me ?? -1, bands: bandCount }
+    const params = { device, me: me ?? -1, bands: bandCount, key: eqKey(ctx.body.eqStr as string) }
     const match = (rows: ItemRow[]) => rows.find((r) => {
       const n = eqNumbers(r.eq_data)
       return n !== null && holds(bandsRead, bandNumbers(n))
@@ -392,14 +465,17 @@ export function eqRoutes(svc: Services): Route[] {
       const g = game()
       if (g) return found('gameEq', gameItem(g, true))
     }
+    // the few presets of the model are compared within the devices' rounding
     const preset = match(items(["e.kind = 'official'", 'e.device_name = @device', 'e.eq_point <= @bands'], ORDER.preset, params))
-    if (preset) return found('presetsEq', eqItem(preset))
+    if (preset) return found('presetsEq', eqItem(preset, ctx.lang))
+    // member EQs, however many, are found by the key of the normalised text
+    const first = { limit: 1, offset: 0 }
     if (me !== null) {
-      const mine = match(items(["e.kind = 'member'", 'e.member_id = @me', MEMBER_DEVICE, 'e.eq_point = @bands'], ORDER.newest, params))
-      if (mine) return found('myEq', eqItem(mine))
+      const [mine] = items(["e.kind = 'member'", 'e.eq_key = @key', 'e.member_id = @me', MEMBER_DEVICE, 'e.eq_point = @bands'], ORDER.newest, params, first, 'eq_items_key')
+      if (mine) return found('myEq', eqItem(mine, ctx.lang))
     }
-    const forum = match(items(["e.kind = 'member'", 'e.status = 1', MEMBER_DEVICE, 'e.eq_point = @bands'], ORDER.newest, params))
-    if (forum) return found('forumEq', eqItem(forum))
+    const [forum] = items(["e.kind = 'member'", 'e.eq_key = @key', 'e.status = 1', MEMBER_DEVICE, 'e.eq_point = @bands'], ORDER.newest, params, first, 'eq_items_key')
+    if (forum) return found('forumEq', eqItem(forum, ctx.lang))
     if (!gameHint) {
       const g = game()
       if (g) return found('gameEq', gameItem(g, true))
@@ -415,9 +491,30 @@ export function eqRoutes(svc: Services): Route[] {
         ...Object.fromEntries(names.map((n, i) => [`n${i}`, n])),
       })
       const other = match(rows)
-      if (other) return found('presetsEq', eqItem(other))
+      if (other) return found('presetsEq', eqItem(other, ctx.lang))
     }
     return found('customEq', null)
+  }
+
+  /**
+   * The forum's EQs whose names or description hold the text. No index helps a search inside
+   * texts, so the rows are read a chunk at a time, letting other requests run between chunks.
+   */
+  async function forumSearch(where: string[], params: Record<string, unknown>, order: ForumOrder, page: { limit: number; offset: number }): Promise<number[]> {
+    const col = FORUM_COLUMN[order]
+    const edge = db.prepare<[number, number], { id: number }>('SELECT id FROM eq_items WHERE id < ? ORDER BY id DESC LIMIT 1 OFFSET ?')
+    const chunk = db.prepare(`SELECT e.id AS id, e.${col} AS k FROM eq_items e WHERE e.id < @upper AND e.id >= @lower AND ${where.join(' AND ')}`)
+    const hits: { id: number; k: number }[] = []
+    let upper = Number.MAX_SAFE_INTEGER
+    for (;;) {
+      const lower = edge.get(upper, SEARCH_CHUNK - 1)?.id ?? 0
+      hits.push(...(chunk.all({ ...params, upper, lower }) as { id: number; k: number }[]))
+      if (lower === 0) break
+      upper = lower
+      await nextTurn()
+    }
+    hits.sort((a, b) => b.k - a.k || b.id - a.id)
+    return hits.slice(page.offset, page.offset + page.limit).map((h) => h.id)
   }
 
   function catalogue(family: 'halmo' | 'corvante2') {
@@ -454,7 +551,7 @@ export function eqRoutes(svc: Services): Route[] {
       handler(ctx) {
         const me = viewer(ctx)
         if (isEnvelope(me)) return me
-        return ok({ content: items(["e.kind = 'official'"], ORDER.preset, { me: me ?? -1 }).map(eqItem) }, ctx.lang)
+        return content(items(["e.kind = 'official'"], ORDER.preset, { me: me ?? -1 }), ctx)
       },
     },
 
@@ -470,9 +567,9 @@ export function eqRoutes(svc: Services): Route[] {
         if (isEnvelope(device)) return device
         const sort = sortOf(ctx, 3)
         if (isEnvelope(sort)) return sort
-        const where = memberFilters(ctx, device)
-        if (isEnvelope(where)) return where
-        return list([...where, 'e.status = 1'], forumOrder(sort), { device, me: me ?? -1 }, page, ctx)
+        const bands = pointNum(ctx, device)
+        if (isEnvelope(bands)) return bands
+        return content(itemsByIds(forumPageIds(forumGroups(device, bands), forumOrder(sort), page), me), ctx)
       },
     },
 
@@ -498,12 +595,14 @@ export function eqRoutes(svc: Services): Route[] {
     {
       method: 'POST',
       pattern: 'v1/eqManage/searchEqList',
-      handler(ctx) {
+      async handler(ctx) {
         const page = paging(ctx)
         if (isEnvelope(page)) return page
         const device = deviceName(ctx)
         if (isEnvelope(device)) return device
-        const search = text(ctx.body.searchValue).trim()
+        const raw = textField(ctx, 'searchValue')
+        if (isEnvelope(raw)) return raw
+        const search = raw.trim()
         if (search === '') return refuse(CODE.BAD_REQUEST, 'noSearch', ctx.lang)
         if ([...search].length > SEARCH_MAX) return refuse(CODE.BAD_REQUEST, 'longSearch', ctx.lang)
         const index = wholeNumber(ctx.body.currentIndex)
@@ -512,8 +611,8 @@ export function eqRoutes(svc: Services): Route[] {
         if (tab === null) return refuse(CODE.BAD_REQUEST, 'badIndex', ctx.lang)
         const sort = sortOf(ctx, tab === 2 ? 4 : 3)
         if (isEnvelope(sort)) return sort
-        // matched as plain text: no character of the search is a pattern
-        const like = '(instr(lower(e.eq_name), @q) > 0 OR instr(lower(e.eq_name_en), @q) > 0 OR instr(lower(e.eq_name_ja), @q) > 0 OR instr(lower(e.eq_detail), @q) > 0)'
+        // matched as plain text in every language: no character of the search is a pattern
+        const like = `(${SEARCHED.map((c) => `instr(lower(e.${c}), @q) > 0`).join(' OR ')})`
         const params: Record<string, unknown> = { device, q: search.toLowerCase() }
         if (tab === 0) {
           const me = viewer(ctx)
@@ -525,7 +624,7 @@ export function eqRoutes(svc: Services): Route[] {
         if (tab === 1) {
           const me = viewer(ctx)
           if (isEnvelope(me)) return me
-          return list([...where, 'e.status = 1'], forumOrder(sort), { ...params, me: me ?? -1 }, page, ctx)
+          return content(itemsByIds(await forumSearch([...where, 'e.status = 1'], params, forumOrder(sort), page), me), ctx)
         }
         const who = signedIn(svc, ctx)
         if (isEnvelope(who)) return who

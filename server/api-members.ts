@@ -1,8 +1,9 @@
 // Member accounts: codes, registration, sign-in, password reset, profile, token refresh, cancellation.
-import { hashPassword, verifyAgainstNothing, verifyPassword } from './auth'
-import { CODE, fail, ok, type Envelope } from './envelope'
+import { randomInt } from 'node:crypto'
+import { hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from './auth'
+import { CODE, fail, minutesOf, ok, type Envelope, type MsgLang } from './envelope'
 import type { Ctx, Route } from './router'
-import { isEnvelope, signedIn, text, type Services } from './services'
+import { isEnvelope, signedIn, textField, type Services } from './services'
 import { isSafeFilePath } from './files'
 
 const EMAIL = /^([a-zA-Z]|[0-9])(\w|-)+@[a-zA-Z0-9]+\.([a-zA-Z]{2,4})$/
@@ -26,8 +27,9 @@ interface MemberRow {
 type Account = { ok: true; account: string; via: 'sms' | 'mail' } | { ok: false; reply: Envelope<null> }
 
 /** phone numbers as typed, e-mail addresses in lower case */
-function readAccount(raw: unknown, ctx: Ctx): Account {
-  const t = text(raw).trim()
+function readAccount(raw: string | Envelope<null>, ctx: Ctx): Account {
+  if (isEnvelope(raw)) return { ok: false, reply: raw }
+  const t = raw.trim()
   if (t === '') return { ok: false, reply: fail(CODE.BAD_REQUEST, 'missingAccount', ctx.lang) }
   if (t.includes('@')) {
     return EMAIL.test(t) ? { ok: true, account: t.toLowerCase(), via: 'mail' } : { ok: false, reply: fail(CODE.BAD_REQUEST, 'badEmail', ctx.lang) }
@@ -35,16 +37,42 @@ function readAccount(raw: unknown, ctx: Ctx): Account {
   return PHONE.test(t) ? { ok: true, account: t, via: 'sms' } : { ok: false, reply: fail(CODE.BAD_REQUEST, 'badPhone', ctx.lang) }
 }
 
-function checkNewPassword(raw: unknown, ctx: Ctx): string | Envelope<null> {
-  const p = text(raw)
+function checkNewPassword(ctx: Ctx): string | Envelope<null> {
+  const p = textField(ctx, 'password')
+  if (isEnvelope(p)) return p
   if (p === '') return fail(CODE.BAD_REQUEST, 'missingPassword', ctx.lang)
   if ([...p].length < PASSWORD_MIN || [...p].length > PASSWORD_MAX) return fail(CODE.BAD_REQUEST, 'weakPassword', ctx.lang)
   return p
 }
 
-function defaultName(account: string): string {
+function codeField(ctx: Ctx): string | Envelope<null> {
+  const code = textField(ctx, 'code')
+  if (isEnvelope(code)) return code
+  return code.trim() === '' ? fail(CODE.BAD_REQUEST, 'missingCode', ctx.lang) : code.trim()
+}
+
+const MEMBER_WORD: Record<MsgLang, string> = { zh: '用户', zhHant: '用戶', en: 'Member ', japanese: 'メンバー' }
+
+/** A new member's name: a word and four digits, nothing taken from the account. */
+export function neutralName(lang: MsgLang, digits = randomInt(1000, 10_000)): string {
+  return `${MEMBER_WORD[lang]}${digits}`
+}
+
+/** the name the server once gave new members: the start of the e-mail address or the masked phone number */
+function legacyDefaultName(account: string): string {
   if (account.includes('@')) return account.split('@')[0].slice(0, NAME_MAX)
   return `${account.slice(0, 3)}****${account.slice(-4)}`
+}
+
+/**
+ * The name the forum shows for a member. A stored name that was made from the account (the
+ * old default) or that holds the whole account is shown as a neutral name of the member's id;
+ * the stored name itself is left as it is.
+ */
+export function authorName(m: { id: number; name: string; account: string }, lang: MsgLang): string {
+  const account = m.account.toLowerCase()
+  const fromAccount = m.name === legacyDefaultName(m.account) || (account.length >= 5 && m.name.toLowerCase().includes(account))
+  return fromAccount ? neutralName(lang, 1000 + ((m.id * 7919) % 9000)) : m.name
 }
 
 export function profileOf(m: MemberRow, phone = m.account) {
@@ -52,46 +80,63 @@ export function profileOf(m: MemberRow, phone = m.account) {
 }
 
 export function memberRoutes(svc: Services): Route[] {
-  const { db, auth } = svc
+  const { db, auth, settings } = svc
   const q = {
     byAccount: db.prepare<[string], MemberRow>('SELECT * FROM members WHERE account = ?'),
     byId: db.prepare<[number], MemberRow>('SELECT * FROM members WHERE id = ?'),
     insert: db.prepare('INSERT INTO members (account, password_hash, name, language, created_at) VALUES (?, ?, ?, ?, ?)'),
     setPassword: db.prepare('UPDATE members SET password_hash = ? WHERE id = ?'),
+    // a re-hash only replaces the hash it was made from, never a password set meanwhile
+    rehash: db.prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?'),
+    edit: db.prepare('UPDATE members SET name = ?, avatar = ?, language = ? WHERE id = ?'),
     remove: db.prepare('DELETE FROM members WHERE id = ?'),
   }
 
-  function sendCode(ctx: Ctx, raw: unknown, expect: 'sms' | 'mail'): Envelope {
+  function sendCode(ctx: Ctx, raw: string, expect: 'sms' | 'mail'): Envelope {
     const acc = readAccount(raw, ctx)
     if (!acc.ok) return acc.reply
     if (acc.via !== expect) return fail(CODE.BAD_REQUEST, expect === 'mail' ? 'badEmail' : 'badPhone', ctx.lang)
-    const sent = auth.issueCode(acc.account, acc.via)
-    if (!sent.ok) return fail(CODE.TOO_FREQUENT, 'tooFrequent', ctx.lang)
-    return ok(null, ctx.lang)
+    const sent = auth.issueCode(acc.account, acc.via, ctx.client)
+    if (sent.ok) return ok(null, ctx.lang)
+    if (sent.reason === 'wait') return fail(CODE.TOO_FREQUENT, 'codeWait', ctx.lang, { s: Math.max(1, Math.ceil(sent.retryMs / 1000)) })
+    return fail(CODE.TOO_FREQUENT, 'codeHourly', ctx.lang, { m: minutesOf(sent.retryMs) })
+  }
+
+  /** the refusal of a call while sign-in for the account is locked, or null */
+  function lockReply(ctx: Ctx, account: string): Envelope<null> | null {
+    const ms = auth.lockedFor(account)
+    return ms > 0 ? fail(CODE.SIGN_IN_LOCKED, 'signInLocked', ctx.lang, { m: minutesOf(ms) }) : null
+  }
+
+  /** a wrong password or code: counted, and answered with the lock once it applies */
+  function wrong(ctx: Ctx, account: string, reply: Envelope<null>, counted = false): Envelope<null> {
+    if (!counted) auth.failed(account)
+    return lockReply(ctx, account) ?? reply
   }
 
   return [
-    { method: 'GET', pattern: 'v1/members/get-code', body: 'none', handler: (ctx) => sendCode(ctx, ctx.query.get('phone'), 'sms') },
-    { method: 'GET', pattern: 'v1/members/get-mailcode', body: 'none', handler: (ctx) => sendCode(ctx, ctx.query.get('email'), 'mail') },
+    { method: 'GET', pattern: 'v1/members/get-code', body: 'none', handler: (ctx) => sendCode(ctx, ctx.query.get('phone') ?? '', 'sms') },
+    { method: 'GET', pattern: 'v1/members/get-mailcode', body: 'none', handler: (ctx) => sendCode(ctx, ctx.query.get('email') ?? '', 'mail') },
 
     {
       method: 'POST',
       pattern: 'v1/members/register',
       async handler(ctx) {
-        const acc = readAccount(ctx.body.phone, ctx)
+        const acc = readAccount(textField(ctx, 'phone'), ctx)
         if (!acc.ok) return acc.reply
-        const password = checkNewPassword(ctx.body.password, ctx)
+        const password = checkNewPassword(ctx)
         if (isEnvelope(password)) return password
-        const code = text(ctx.body.code).trim()
-        if (code === '') return fail(CODE.BAD_REQUEST, 'missingCode', ctx.lang)
+        const code = codeField(ctx)
+        if (isEnvelope(code)) return code
+        const language = textField(ctx, 'language')
+        if (isEnvelope(language)) return language
         if (q.byAccount.get(acc.account)) return fail(CODE.ACCOUNT_EXISTS, 'accountExists', ctx.lang)
-        const hash = await hashPassword(password)
+        const hash = await hashPassword(password, settings.passwordCost)
         // the code is checked last, so a refused form does not use it up
         if (!auth.consumeCode(acc.account, code)) return fail(CODE.BAD_CODE, 'badCode', ctx.lang)
-        const language = text(ctx.body.language)
         let id: number
         try {
-          id = Number(q.insert.run(acc.account, hash, defaultName(acc.account), LANGUAGES.has(language) ? language : '', svc.settings.now()).lastInsertRowid)
+          id = Number(q.insert.run(acc.account, hash, neutralName(ctx.lang), LANGUAGES.has(language) ? language : '', settings.now()).lastInsertRowid)
         } catch {
           // two registrations of one account at once: the second finds it taken
           return fail(CODE.ACCOUNT_EXISTS, 'accountExists', ctx.lang)
@@ -105,27 +150,35 @@ export function memberRoutes(svc: Services): Route[] {
       method: 'POST',
       pattern: 'v1/members/login',
       async handler(ctx) {
-        const acc = readAccount(ctx.body.phone, ctx)
+        const acc = readAccount(textField(ctx, 'phone'), ctx)
         if (!acc.ok) return acc.reply
-        const type = Number(ctx.body.type)
+        const type = ctx.body.type === 1 || ctx.body.type === '1' ? 1 : ctx.body.type === 2 || ctx.body.type === '2' ? 2 : null
+        if (type === null) return fail(CODE.BAD_REQUEST, 'badRequest', ctx.lang)
         if (type === 2) {
-          const password = text(ctx.body.password)
+          const password = textField(ctx, 'password')
+          if (isEnvelope(password)) return password
           if (password === '') return fail(CODE.BAD_REQUEST, 'missingPassword', ctx.lang)
+          const locked = lockReply(ctx, acc.account)
+          if (locked) return locked
+          // counted before the slow check, so guesses sent side by side meet the lock as well
+          auth.failed(acc.account)
           const m = q.byAccount.get(acc.account)
           // one answer for an unknown account and a wrong password, in the same time
-          const good = m ? await verifyPassword(password, m.password_hash) : await verifyAgainstNothing(password)
-          if (!m || !good) return fail(CODE.BAD_CREDENTIALS, 'badCredentials', ctx.lang)
+          const good = m ? await verifyPassword(password, m.password_hash) : await verifyAgainstNothing(password, settings.passwordCost)
+          if (!m || !good) return wrong(ctx, acc.account, fail(CODE.BAD_CREDENTIALS, 'badCredentials', ctx.lang), true)
+          auth.succeeded(acc.account)
+          if (needsRehash(m.password_hash, settings.passwordCost)) q.rehash.run(await hashPassword(password, settings.passwordCost), m.id, m.password_hash)
           return ok({ Authorization: auth.issueToken(m.id) }, ctx.lang)
         }
-        if (type === 1) {
-          const code = text(ctx.body.code).trim()
-          if (code === '') return fail(CODE.BAD_REQUEST, 'missingCode', ctx.lang)
-          if (!auth.consumeCode(acc.account, code)) return fail(CODE.BAD_CODE, 'badCode', ctx.lang)
-          const m = q.byAccount.get(acc.account)
-          if (!m) return fail(CODE.ACCOUNT_UNKNOWN, 'accountUnknown', ctx.lang)
-          return ok({ Authorization: auth.issueToken(m.id) }, ctx.lang)
-        }
-        return fail(CODE.BAD_REQUEST, 'badRequest', ctx.lang)
+        const code = codeField(ctx)
+        if (isEnvelope(code)) return code
+        const locked = lockReply(ctx, acc.account)
+        if (locked) return locked
+        if (!auth.consumeCode(acc.account, code)) return wrong(ctx, acc.account, fail(CODE.BAD_CODE, 'badCode', ctx.lang))
+        auth.succeeded(acc.account)
+        const m = q.byAccount.get(acc.account)
+        if (!m) return fail(CODE.ACCOUNT_UNKNOWN, 'accountUnknown', ctx.lang)
+        return ok({ Authorization: auth.issueToken(m.id) }, ctx.lang)
       },
     },
 
@@ -133,16 +186,20 @@ export function memberRoutes(svc: Services): Route[] {
       method: 'POST',
       pattern: 'v1/members/forget',
       async handler(ctx) {
-        const acc = readAccount(ctx.body.phone, ctx)
+        const acc = readAccount(textField(ctx, 'phone'), ctx)
         if (!acc.ok) return acc.reply
-        const password = checkNewPassword(ctx.body.password, ctx)
+        const password = checkNewPassword(ctx)
         if (isEnvelope(password)) return password
-        const code = text(ctx.body.code).trim()
-        if (code === '') return fail(CODE.BAD_REQUEST, 'missingCode', ctx.lang)
+        const code = codeField(ctx)
+        if (isEnvelope(code)) return code
         const m = q.byAccount.get(acc.account)
         if (!m) return fail(CODE.ACCOUNT_UNKNOWN, 'accountUnknown', ctx.lang)
-        const hash = await hashPassword(password)
-        if (!auth.consumeCode(acc.account, code)) return fail(CODE.BAD_CODE, 'badCode', ctx.lang)
+        // a reset signs the member in as well: the same lock guards it
+        const locked = lockReply(ctx, acc.account)
+        if (locked) return locked
+        const hash = await hashPassword(password, settings.passwordCost)
+        if (!auth.consumeCode(acc.account, code)) return wrong(ctx, acc.account, fail(CODE.BAD_CODE, 'badCode', ctx.lang))
+        auth.succeeded(acc.account)
         q.setPassword.run(hash, m.id)
         // a new password ends every sign-in made with the old one
         auth.revokeMemberTokens(m.id)
@@ -175,22 +232,26 @@ export function memberRoutes(svc: Services): Route[] {
         const next = { name: m.name, avatar: m.avatar, language: m.language }
         const b = ctx.body
         if (b.name !== undefined) {
-          const name = text(b.name).trim()
+          const raw = textField(ctx, 'name')
+          if (isEnvelope(raw)) return raw
+          const name = raw.trim()
           if (name === '' || [...name].length > NAME_MAX) return fail(CODE.BAD_REQUEST, 'badName', ctx.lang)
           next.name = name
         }
         if (b.avatar !== undefined) {
-          const avatar = text(b.avatar)
+          const avatar = textField(ctx, 'avatar')
+          if (isEnvelope(avatar)) return avatar
           // a path below the file-storage base, nothing else (no address, no dot segments)
           if (avatar !== '' && !isSafeFilePath(avatar)) return fail(CODE.BAD_REQUEST, 'badAvatar', ctx.lang)
           next.avatar = avatar
         }
         if (b.language !== undefined) {
-          const language = text(b.language)
+          const language = textField(ctx, 'language')
+          if (isEnvelope(language)) return language
           if (!LANGUAGES.has(language)) return fail(CODE.BAD_REQUEST, 'badLanguage', ctx.lang)
           next.language = language
         }
-        db.prepare('UPDATE members SET name = ?, avatar = ?, language = ? WHERE id = ?').run(next.name, next.avatar, next.language, m.id)
+        q.edit.run(next.name, next.avatar, next.language, m.id)
         return ok(profileOf({ ...m, ...next }), ctx.lang)
       },
     },

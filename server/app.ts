@@ -5,7 +5,8 @@
 //   /gz/files/... /hk/files/...   file storage of each line
 //   everything else               the built app from distDir (index.html for "/")
 //
-// Test endpoints, only with `switches: true` (VELDRANO_TEST_SWITCHES=1):
+// Test endpoints, only with `switches: true` (VELDRANO_TEST_SWITCHES=1), which also lifts the limits
+// on code requests, sign-in failures and the upload rate (settings.ts) unless the settings set them:
 //   GET    /__test/outbox?to=ADDRESS   {code: newest code sent to ADDRESS or null, entries}; without `to` every entry
 //   DELETE /__test/outbox              empty the outbox
 //   POST   /__test/switch              {path, code?, msg?, data?, status?, nonJson?, delayMs?, times?, line?}: make a path
@@ -14,7 +15,7 @@
 //   GET    /__test/requests            what the API received, secrets masked; DELETE empties it
 //   POST   /__test/version             {platform: "android"|"ios", version, url?, notes?, remarkZh?, ...}: the app version on offer
 //   POST   /__test/reset               switches, outbox and received requests back to empty
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
 import { setTimeout as realSetTimeout, clearTimeout as realClearTimeout } from 'node:timers'
 import { existsSync, readFileSync, statSync } from 'node:fs'
@@ -24,8 +25,8 @@ import { createAuth } from './auth'
 import { createFileStore, isSafeFilePath } from './files'
 import { createOutbox, type Outbox } from './outbox'
 import { createSwitches, parseBehaviour, type SwitchBehaviour, type Switches } from './switches'
-import { createRequestLog, redacted, type ReceivedRequest, type RequestLog } from './requests'
-import { makeSettings, type Settings } from './settings'
+import { createRequestLog, masked, redacted, type ReceivedRequest, type RequestLog } from './requests'
+import { LIFTED_LIMITS, makeSettings, type Settings } from './settings'
 import { LINES, lineUrls, type LineCode, type LineUrls } from './lines'
 import { createRouter, type Ctx } from './router'
 import { CODE, fail, message, msgLang, type Envelope } from './envelope'
@@ -42,7 +43,7 @@ export interface StartOptions {
   port?: number
   /** a file path or ':memory:' (default) */
   db?: string
-  /** enable the /__test endpoints (the in-process switches work either way) */
+  /** enable the /__test endpoints (the in-process switches work either way) and lift the limits on guessing and uploads */
   switches?: boolean
   /** the server's clock, for token and code lifetimes */
   now?: () => number
@@ -81,8 +82,13 @@ export interface ServerHandle {
 }
 
 const JSON_TYPE = 'application/json;charset=UTF-8'
-/** an upload this far past the limit is not read to its end */
-const UPLOAD_HARD_CAP_FACTOR = 4
+/** past its limit a body is still read (and dropped) this far, so the client sees the answer rather than a reset */
+const DRAIN_BYTES = 64 * 1024 * 1024
+/** API bodies are flat records: deeper nesting is refused before anything walks it */
+const MAX_BODY_DEPTH = 16
+/** in a regular expression with the u flag, a surrogate matches only when it is not half of a pair */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u
+const utf8 = new TextDecoder('utf-8', { fatal: true })
 
 const STATIC_TYPES: Record<string, string> = {
   '.html': 'text/html;charset=UTF-8',
@@ -103,27 +109,74 @@ const STATIC_TYPES: Record<string, string> = {
   '.txt': 'text/plain;charset=UTF-8',
 }
 
-type BodyRead = { ok: true; bytes: Buffer } | { ok: false; tooLarge: true; cut: boolean }
+type BodyRead = { ok: true; bytes: Buffer } | { ok: false; cut: boolean }
 
-/** Reads up to `limit` bytes; past it the rest is drained (up to a cap) so the reply still arrives. */
-function readBody(req: IncomingMessage, limit: number, hardCap: number): Promise<BodyRead> {
+/**
+ * Reads up to `limit` bytes. A longer body is read to its end and dropped before it settles as
+ * too large, so that the answer reaches a client that sends it all before it reads; only a body
+ * that goes on far past the limit settles early, cut (its connection is closed after the answer).
+ */
+function readBody(req: IncomingMessage, limit: number): Promise<BodyRead> {
   return new Promise((done, reject) => {
-    const chunks: Buffer[] = []
+    let chunks: Buffer[] = []
     let size = 0
-    let over = false
+    let over = Number(headerText(req.headers['content-length'])) > limit
+    const cut = () => {
+      req.pause()
+      done({ ok: false, cut: true })
+    }
+    if (Number(headerText(req.headers['content-length'])) > limit + DRAIN_BYTES) return cut()
     req.on('data', (c: Buffer) => {
       size += c.length
-      if (size > hardCap) {
-        req.pause()
-        done({ ok: false, tooLarge: true, cut: true })
-        return
+      if (size > limit + DRAIN_BYTES) return cut()
+      if (size > limit && !over) {
+        over = true
+        chunks = []
       }
-      if (size > limit) over = true
-      else chunks.push(c)
+      if (!over) chunks.push(c)
     })
-    req.on('end', () => done(over ? { ok: false, tooLarge: true, cut: false } : { ok: true, bytes: Buffer.concat(chunks) }))
+    req.on('end', () => done(over ? { ok: false, cut: false } : { ok: true, bytes: Buffer.concat(chunks) }))
     req.on('error', reject)
   })
+}
+
+/** after the answer to a body cut short, the connection goes: the rest of the body is not read */
+function closeAfter(res: ServerResponse, read: BodyRead): void {
+  if (!read.ok && read.cut) res.on('finish', () => res.req.socket.destroy())
+}
+
+/** what is wrong with a parsed body: nesting too deep, or a text (a key too) that is not valid Unicode */
+function bodyFault(body: unknown): 'deep' | 'text' | null {
+  const stack: [unknown, number][] = [[body, 0]]
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!
+    if (typeof v === 'string') {
+      if (LONE_SURROGATE.test(v)) return 'text'
+    } else if (typeof v === 'object' && v !== null) {
+      if (depth >= MAX_BODY_DEPTH) return 'deep'
+      for (const [k, x] of Object.entries(v)) {
+        if (LONE_SURROGATE.test(k)) return 'text'
+        stack.push([x, depth + 1])
+      }
+    }
+  }
+  return null
+}
+
+/** The query of a request target, each name and value decoded once; null when one is not UTF-8. */
+function parseQuery(search: string): URLSearchParams | null {
+  const params = new URLSearchParams()
+  const decode = (t: string) => decodeURIComponent(t.replace(/\+/g, ' '))
+  for (const part of search.split('&')) {
+    if (part === '') continue
+    const eq = part.indexOf('=')
+    try {
+      params.append(decode(eq < 0 ? part : part.slice(0, eq)), eq < 0 ? '' : decode(part.slice(eq + 1)))
+    } catch {
+      return null
+    }
+  }
+  return params
 }
 
 function headerText(v: string | string[] | undefined): string {
@@ -131,7 +184,7 @@ function headerText(v: string | string[] | undefined): string {
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<ServerHandle> {
-  const settings = makeSettings({ ...(opts.settings ?? {}), now: opts.now })
+  const settings = makeSettings({ ...(opts.switches ? LIFTED_LIMITS : {}), ...(opts.settings ?? {}), now: opts.now })
   const db = openDb(opts.db ?? ':memory:')
   const files = createFileStore(db)
   const outbox = createOutbox()
@@ -188,10 +241,10 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
     }
   }
 
-  async function handleApi(req: IncomingMessage, res: ServerResponse, line: LineCode, rel: string, url: URL, origin: string): Promise<void> {
+  async function handleApi(req: IncomingMessage, res: ServerResponse, line: LineCode, rel: string, search: URLSearchParams | null, origin: string): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase()
     const lang = msgLang(headerText(req.headers.language))
-    const query = Object.fromEntries(url.searchParams)
+    const query = masked(Object.fromEntries(search ?? [])) as Record<string, string>
     // logged on arrival, so a test sees a call the server still holds; the outcome is filled in later
     const entry: ReceivedRequest = {
       at: settings.now(),
@@ -209,8 +262,9 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
       status: 0,
     }
     requests.add(entry)
+    // passwords and codes are masked before they reach the log, test switches or not
     const record = (status: number, code: number | null, body: unknown, upload?: { field: string; filename: string; size: number }) =>
-      Object.assign(entry, { status, code, body, upload })
+      Object.assign(entry, { status, code, body: masked(body), upload })
 
     const sw: SwitchBehaviour | null = switches.take(line, rel)
     if (sw?.delayMs) {
@@ -218,14 +272,16 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
     }
     if (sw && (sw.status !== undefined || sw.nonJson || sw.code !== undefined)) {
       // the answer is forced whatever was sent; a JSON body is still kept for the log
-      const read = await readBody(req, settings.jsonLimitBytes, settings.jsonLimitBytes * UPLOAD_HARD_CAP_FACTOR)
+      const read = await readBody(req, settings.jsonLimitBytes)
+      closeAfter(res, read)
       let sent: unknown = null
       if (read.ok && !headerText(req.headers['content-type']).startsWith('multipart/')) {
         try {
-          sent = JSON.parse(read.bytes.toString('utf8'))
+          sent = JSON.parse(utf8.decode(read.bytes))
         } catch {
           sent = null
         }
+        if (bodyFault(sent) !== null) sent = null
       }
       if (sw.status !== undefined) {
         record(sw.status, null, sent)
@@ -243,6 +299,13 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
       return
     }
 
+    // a query whose escapes do not decode to UTF-8 text
+    if (search === null) {
+      req.resume()
+      record(400, CODE.BAD_REQUEST, null)
+      sendEnvelope(res, 400, fail(CODE.BAD_REQUEST, 'badRequest', lang))
+      return
+    }
     // one "/" between segments: a client that joins paths badly should find out
     if (rel === '' || rel.split('/').some((s) => s === '')) {
       req.resume()
@@ -259,15 +322,22 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
       return
     }
 
-    const ctx: Ctx = { line, method, path: rel, params: match.params, query: url.searchParams, headers: req.headers, body: {}, lang, origin }
+    const ctx: Ctx = { line, method, path: rel, params: match.params, query: search, headers: req.headers, body: {}, lang, origin, client: req.socket.remoteAddress ?? '' }
+    const refused = match.route.admit?.(ctx)
+    if (refused) {
+      // the body is dropped as it comes, and the answer follows it (a picture may be on its way)
+      closeAfter(res, await readBody(req, 0))
+      record(200, refused.code, null)
+      sendEnvelope(res, 200, refused)
+      return
+    }
     const kind = match.route.body ?? 'json'
     if (kind === 'multipart') {
-      const limit = settings.uploadLimitBytes + 64 * 1024
-      const read = await readBody(req, limit, limit * UPLOAD_HARD_CAP_FACTOR)
+      const read = await readBody(req, settings.uploadLimitBytes + 64 * 1024)
       if (!read.ok) {
         record(200, CODE.TOO_LARGE, null)
+        closeAfter(res, read)
         sendEnvelope(res, 200, fail(CODE.TOO_LARGE, 'tooLarge', lang))
-        if (read.cut) res.on('finish', () => req.destroy())
         return
       }
       const boundary = boundaryOf(headerText(req.headers['content-type']))
@@ -279,14 +349,21 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
       }
       ctx.upload = parts.find((p) => p.field === 'file' && p.filename !== '')
     } else if (kind === 'json' && method !== 'GET') {
-      const read = await readBody(req, settings.jsonLimitBytes, settings.jsonLimitBytes * UPLOAD_HARD_CAP_FACTOR)
+      const read = await readBody(req, settings.jsonLimitBytes)
       if (!read.ok) {
         record(413, null, null)
+        closeAfter(res, read)
         sendEnvelope(res, 413, fail(CODE.TOO_LARGE, 'badRequest', lang))
-        if (read.cut) res.on('finish', () => req.destroy())
         return
       }
-      const text = read.bytes.toString('utf8')
+      let text: string
+      try {
+        text = utf8.decode(read.bytes)
+      } catch {
+        record(200, CODE.BAD_REQUEST, null)
+        sendEnvelope(res, 200, fail(CODE.BAD_REQUEST, 'badText', lang))
+        return
+      }
       if (text.trim() !== '') {
         let parsed: unknown
         try {
@@ -294,9 +371,16 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
         } catch {
           parsed = undefined
         }
-        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+        const fault = bodyFault(parsed)
+        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || fault === 'deep') {
           record(400, CODE.BAD_REQUEST, null)
           sendEnvelope(res, 400, fail(CODE.BAD_REQUEST, 'badRequest', lang))
+          return
+        }
+        // a text that is not valid Unicode is refused like any other field fault, with a message the app shows
+        if (fault === 'text') {
+          record(200, CODE.BAD_REQUEST, null)
+          sendEnvelope(res, 200, fail(CODE.BAD_REQUEST, 'badText', lang))
           return
         }
         ctx.body = parsed as Record<string, unknown>
@@ -368,26 +452,28 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
     send(res, 200, req.method === 'HEAD' ? Buffer.alloc(0) : readFileSync(file), type, { 'cache-control': cache })
   }
 
-  async function handleTest(req: IncomingMessage, res: ServerResponse, what: string, url: URL): Promise<void> {
+  async function handleTest(req: IncomingMessage, res: ServerResponse, what: string, search: URLSearchParams): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase()
     const okEnv = (data: unknown) => sendEnvelope(res, 200, { code: 0, msg: 'ok', data })
     const bad = (msg: string) => sendEnvelope(res, 400, { code: CODE.BAD_REQUEST, msg, data: null })
     let body: Record<string, unknown> = {}
     if (method === 'POST') {
-      const read = await readBody(req, 64 * 1024, 256 * 1024)
+      const read = await readBody(req, 64 * 1024)
+      closeAfter(res, read)
       if (!read.ok) return bad('body too large')
       try {
-        const t = read.bytes.toString('utf8')
+        const t = utf8.decode(read.bytes)
         body = t.trim() === '' ? {} : JSON.parse(t)
       } catch {
         return bad('body is not JSON')
       }
       if (typeof body !== 'object' || body === null || Array.isArray(body)) return bad('body must be a record')
+      if (bodyFault(body) !== null) return bad('body is nested too deep or holds text that is not Unicode')
     } else {
       req.resume()
     }
     if (what === 'outbox' && method === 'GET') {
-      const to = url.searchParams.get('to')
+      const to = search.get('to')
       if (to === null) return okEnv({ entries: outbox.list() })
       const key = to.trim().toLowerCase()
       return okEnv({ to, code: outbox.last(to) ?? null, entries: outbox.list().filter((e) => e.to.toLowerCase() === key) })
@@ -402,7 +488,7 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
       return okEnv(switches.list())
     }
     if (what === 'switch' && method === 'DELETE') {
-      const path = url.searchParams.get('path')
+      const path = search.get('path')
       switches.clear(path ?? undefined)
       return okEnv(switches.list())
     }
@@ -426,9 +512,13 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
     sendEnvelope(res, 404, { code: CODE.NOT_FOUND, msg: 'unknown test endpoint', data: null })
   }
 
-  let port = 0
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost')
+  /** an answer to a request that cannot be routed at all: an envelope on an API path, plain text elsewhere */
+  function badTarget(res: ServerResponse, api: boolean): void {
+    if (api) sendEnvelope(res, 400, fail(CODE.BAD_REQUEST, 'badRequest', 'en'))
+    else send(res, 400, 'Bad Request', 'text/plain;charset=UTF-8')
+  }
+
+  function route(req: IncomingMessage, res: ServerResponse): Promise<void> | void {
     const host = headerText(req.headers.host)
     const origin = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/.test(host) ? `http://${host}` : `http://localhost:${port}`
     // the app may be served from another origin (a dev server): no cookies are used, so any origin may call
@@ -443,27 +533,63 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
       res.end()
       return
     }
-    // the path as sent: dot segments are not resolved here, each handler refuses them itself
-    const pathname = (req.url ?? '/').split(/[?#]/)[0] || '/'
-    const run = async () => {
-      for (const l of LINES) {
-        const apiPrefix = `${l.prefix}/api/`
-        const filePrefix = `${l.prefix}/files/`
-        if (pathname.startsWith(apiPrefix)) return handleApi(req, res, l.code, pathname.slice(apiPrefix.length), url, origin)
-        if (pathname.startsWith(filePrefix)) return handleFile(req, res, l.code, pathname.slice(filePrefix.length))
-      }
-      if (pathname.startsWith('/__test/')) {
-        if (opts.switches) return handleTest(req, res, pathname.slice('/__test/'.length), url)
-        req.resume()
-        return send(res, 404, 'Not Found', 'text/plain;charset=UTF-8')
-      }
-      return handleStatic(req, res, pathname)
+    // the target as sent: a path ("//host/..." is one), or a whole address whose path is taken;
+    // dot segments are not resolved here, each handler refuses them itself
+    const raw = req.url ?? '/'
+    const absolute = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(raw)
+    const target = absolute ? raw.slice(absolute[0].length) || '/' : raw
+    const pathname = target.split(/[?#]/)[0]
+    const search = parseQuery(target.includes('?') ? target.slice(target.indexOf('?') + 1).split('#')[0] : '')
+    const onApi = LINES.some((l) => pathname.startsWith(`${l.prefix}/api/`))
+    if (!target.startsWith('/')) {
+      req.resume()
+      return badTarget(res, onApi)
     }
-    run().catch((err) => {
-      console.error('[server] request failed:', (err as Error)?.message ?? 'error')
-      if (!res.headersSent) sendEnvelope(res, 500, { code: CODE.SERVER_ERROR, msg: 'Server error', data: null })
-      else res.destroy()
-    })
+    for (const l of LINES) {
+      const apiPrefix = `${l.prefix}/api/`
+      const filePrefix = `${l.prefix}/files/`
+      if (pathname.startsWith(apiPrefix)) return handleApi(req, res, l.code, pathname.slice(apiPrefix.length), search, origin)
+      if (pathname.startsWith(filePrefix)) return handleFile(req, res, l.code, pathname.slice(filePrefix.length))
+    }
+    if (pathname.startsWith('/__test/')) {
+      if (!opts.switches || search === null) {
+        req.resume()
+        return opts.switches ? badTarget(res, false) : send(res, 404, 'Not Found', 'text/plain;charset=UTF-8')
+      }
+      return handleTest(req, res, pathname.slice('/__test/'.length), search)
+    }
+    return handleStatic(req, res, pathname)
+  }
+
+  function failed(res: ServerResponse, err: unknown): void {
+    // the message only: request data (tokens, passwords) never reaches the log
+    console.error('[server] request failed:', (err as Error)?.message ?? 'error')
+    if (!res.headersSent) sendEnvelope(res, 500, { code: CODE.SERVER_ERROR, msg: 'Server error', data: null })
+    else res.destroy()
+  }
+
+  let port = 0
+  // whatever a request holds, it gets an answer and the server goes on
+  const server = createServer((req, res) => {
+    try {
+      const running = route(req, res)
+      if (running) running.catch((err) => failed(res, err))
+    } catch (err) {
+      failed(res, err)
+    }
+  })
+  // requests the HTTP parser refuses (a bad request line, bad headers, a bad length): answered, not dropped
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    const inFlight = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage
+    if (err.code === 'ECONNRESET' || !socket.writable || inFlight?.headersSent) {
+      socket.destroy()
+      return
+    }
+    const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+    const body = JSON.stringify(fail(CODE.BAD_REQUEST, 'badRequest', 'en'))
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\ncontent-type: ${JSON_TYPE}\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+    )
   })
   server.on('connection', (s: Socket) => {
     sockets.add(s)

@@ -1,12 +1,15 @@
 // The store: one SQLite database, schema kept by numbered migrations
 // (PRAGMA user_version), so later features add tables without touching old ones.
 import Database from 'better-sqlite3'
+import { eqKey } from './eq-text'
 
 export type Db = Database.Database
 
 interface Migration {
   version: number
   sql: string
+  /** what SQL alone cannot do, in the same transaction */
+  run?: (db: Db) => void
 }
 
 const MIGRATIONS: Migration[] = [
@@ -155,22 +158,75 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    // limits on guessing, whole sign-in lifetimes, indexed forum lists and lookups, names in four languages
+    version: 3,
+    sql: `
+      ALTER TABLE codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      CREATE INDEX codes_client ON codes(client, created_at);
+      -- when the sign-in the token belongs to was made; a refresh hands it on
+      ALTER TABLE tokens ADD COLUMN session_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE tokens SET session_at = issued_at;
+      CREATE TABLE sign_in_failures (
+        account      TEXT PRIMARY KEY,
+        failures     INTEGER NOT NULL,
+        last_at      INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );
+
+      ALTER TABLE eq_items ADD COLUMN like_cnt INTEGER NOT NULL DEFAULT 0;
+      UPDATE eq_items SET like_cnt = (SELECT COUNT(*) FROM eq_likes l WHERE l.eq_id = eq_items.id);
+      -- the count follows the likes, also when a member's likes go with the member
+      CREATE TRIGGER eq_likes_added AFTER INSERT ON eq_likes BEGIN
+        UPDATE eq_items SET like_cnt = like_cnt + 1 WHERE id = NEW.eq_id;
+      END;
+      CREATE TRIGGER eq_likes_removed AFTER DELETE ON eq_likes BEGIN
+        UPDATE eq_items SET like_cnt = like_cnt - 1 WHERE id = OLD.eq_id;
+      END;
+      CREATE INDEX eq_likes_member ON eq_likes(member_id);
+      CREATE INDEX eq_downloads_member ON eq_downloads(member_id);
+
+      -- digest of the normalised EQ text (eq-text.ts), for the lookup of a text read back from a device
+      ALTER TABLE eq_items ADD COLUMN eq_key TEXT NOT NULL DEFAULT '';
+      CREATE INDEX eq_items_key ON eq_items(eq_key);
+      -- each forum order walks its own index, one model and band count at a time
+      CREATE INDEX eq_forum_newest ON eq_items(kind, status, device_name, eq_point, created_at, id);
+      CREATE INDEX eq_forum_downloads ON eq_items(kind, status, device_name, eq_point, download_cnt, id);
+      CREATE INDEX eq_forum_likes ON eq_items(kind, status, device_name, eq_point, like_cnt, id);
+      DROP INDEX eq_items_member;
+      CREATE INDEX eq_items_member ON eq_items(member_id, created_at, id);
+
+      -- the name and description in each language; empty where only the contributed text exists
+      ALTER TABLE eq_items ADD COLUMN eq_name_zh TEXT NOT NULL DEFAULT '';
+      ALTER TABLE eq_items ADD COLUMN eq_name_zh_hant TEXT NOT NULL DEFAULT '';
+      ALTER TABLE eq_items ADD COLUMN eq_detail_zh TEXT NOT NULL DEFAULT '';
+      ALTER TABLE eq_items ADD COLUMN eq_detail_zh_hant TEXT NOT NULL DEFAULT '';
+      ALTER TABLE eq_items ADD COLUMN eq_detail_en TEXT NOT NULL DEFAULT '';
+      ALTER TABLE eq_items ADD COLUMN eq_detail_ja TEXT NOT NULL DEFAULT '';
+    `,
+    run(db) {
+      const set = db.prepare('UPDATE eq_items SET eq_key = ? WHERE id = ?')
+      for (const r of db.prepare('SELECT id, eq_data FROM eq_items').all() as { id: number; eq_data: string }[]) set.run(eqKey(r.eq_data), r.id)
+    },
+  },
 ]
 
-export function openDb(file: string): Db {
+/** the store at `file`, migrated to the newest schema (or to `version`, to make a store as an older server left it) */
+export function openDb(file: string, version = MIGRATIONS[MIGRATIONS.length - 1].version): Db {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  migrate(db)
+  migrate(db, version)
   return db
 }
 
-function migrate(db: Db): void {
+function migrate(db: Db, upTo: number): void {
   const current = db.pragma('user_version', { simple: true }) as number
   for (const m of MIGRATIONS) {
-    if (m.version <= current) continue
+    if (m.version <= current || m.version > upTo) continue
     db.transaction(() => {
       db.exec(m.sql)
+      m.run?.(db)
       db.pragma(`user_version = ${m.version}`)
     })()
   }

@@ -19,9 +19,12 @@ export const CODE = {
   ACCOUNT_UNKNOWN: 4003,
   BAD_CODE: 4004,
   TOO_FREQUENT: 4005,
+  /** too many wrong passwords or codes: sign-in for the account is locked for a while */
+  SIGN_IN_LOCKED: 4006,
   NOT_FOUND: 4040,
   METHOD: 4050,
   TOO_LARGE: 4130,
+  STORE_FULL: 4131,
   NOT_A_PICTURE: 4150,
   SERVER_ERROR: 5000,
 } as const
@@ -43,6 +46,23 @@ const MESSAGES = {
   badCode: { zh: '验证码错误或已过期', zhHant: '驗證碼錯誤或已過期', en: 'The verification code is wrong or has expired', japanese: '認証コードが正しくないか期限切れです' },
   accountExists: { zh: '该账号已注册', zhHant: '該賬號已註冊', en: 'This account is already registered', japanese: 'このアカウントは登録済みです' },
   accountUnknown: { zh: '该账号未注册', zhHant: '該賬號未註冊', en: 'This account is not registered', japanese: 'このアカウントは登録されていません' },
+  codeWait: { zh: '请 {s} 秒后再获取验证码', zhHant: '請 {s} 秒後再獲取驗證碼', en: 'Please wait {s} s before asking for another code', japanese: '認証コードは {s} 秒後に再取得できます' },
+  codeHourly: {
+    zh: '获取验证码次数过多，请 {m} 分钟后再试',
+    zhHant: '獲取驗證碼次數過多，請 {m} 分鐘後再試',
+    en: 'Too many codes were asked for; please try again in {m} min',
+    japanese: '認証コードの取得回数が多すぎます。{m} 分後にもう一度お試しください',
+  },
+  signInLocked: {
+    zh: '失败次数过多，该账号已锁定 {m} 分钟',
+    zhHant: '失敗次數過多，該賬號已鎖定 {m} 分鐘',
+    en: 'Too many failed attempts: sign-in for this account is locked for {m} min',
+    japanese: '失敗が多すぎるため、このアカウントは {m} 分間ロックされています',
+  },
+  uploadRate: { zh: '上传过于频繁，请 {m} 分钟后再试', zhHant: '上傳過於頻繁，請 {m} 分鐘後再試', en: 'Too many pictures uploaded; please try again in {m} min', japanese: 'アップロードが多すぎます。{m} 分後にもう一度お試しください' },
+  storeFull: { zh: '图片存储空间已满', zhHant: '圖片儲存空間已滿', en: 'The picture store is full', japanese: '画像の保存容量がいっぱいです' },
+  notText: { zh: '{field} 必须是文本', zhHant: '{field} 必須是文字', en: '{field} must be a text', japanese: '{field} は文字列で指定してください' },
+  badText: { zh: '请求中含有无效的字符', zhHant: '請求中含有無效的字元', en: 'The request holds text that is not valid Unicode', japanese: 'リクエストに無効な文字が含まれています' },
   tooFrequent: { zh: '操作过于频繁，请稍后再试', zhHant: '操作過於頻繁，請稍後再試', en: 'Too many requests, please try again later', japanese: 'しばらくしてからもう一度お試しください' },
   signInExpired: { zh: '登录已过期，请重新登录', zhHant: '登錄已過期，請重新登錄', en: 'Your sign-in has expired, please sign in again', japanese: 'ログインの有効期限が切れました。再度ログインしてください' },
   tokenOutdated: { zh: '登录凭证需要刷新', zhHant: '登錄憑證需要刷新', en: 'The sign-in token must be refreshed', japanese: 'ログイン情報を更新してください' },
@@ -69,14 +89,20 @@ export function msgLang(tag: unknown): MsgLang {
   return 'en'
 }
 
-export function message(key: MsgKey, lang: MsgLang): string {
-  return MESSAGES[key][lang]
+/** the message with its {name} places filled in */
+export function message(key: MsgKey, lang: MsgLang, vars: Record<string, string | number> = {}): string {
+  return MESSAGES[key][lang].replace(/\{(\w+)\}/g, (whole, name: string) => (name in vars ? String(vars[name]) : whole))
 }
 
 export function ok<T>(data: T, lang: MsgLang): Envelope<T> {
   return { code: CODE.OK, msg: message('ok', lang), data }
 }
 
-export function fail(code: number, key: MsgKey, lang: MsgLang): Envelope<null> {
-  return { code, msg: message(key, lang), data: null }
+export function fail(code: number, key: MsgKey, lang: MsgLang, vars?: Record<string, string | number>): Envelope<null> {
+  return { code, msg: message(key, lang, vars), data: null }
+}
+
+/** whole minutes, never 0, for a wait shown to a person */
+export function minutesOf(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 60_000))
 }

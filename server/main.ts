@@ -1,7 +1,8 @@
 // `npx tsx server/main.ts` (and `npm start`): the stand-in server with the built app.
 //   PORT                     port to listen on (default 5173)
 //   VELDRANO_DB              ':memory:' or a file path (default server/data/veldrano.db)
-//   VELDRANO_TEST_SWITCHES   1 enables the /__test endpoints (see app.ts); off by default
+//   VELDRANO_TEST_SWITCHES   1 enables the /__test endpoints (see app.ts) and lifts the limits on code
+//                            requests, sign-in failures and the upload rate; off by default
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -23,7 +24,7 @@ async function main(): Promise<void> {
   const switches = process.env.VELDRANO_TEST_SWITCHES === '1'
   const server = await startServer({ port, db, switches, distDir: resolve(here, '..', 'dist') })
   console.log(`VELDRANO companion app: ${server.url}`)
-  if (switches) console.log('test endpoints enabled under /__test/')
+  if (switches) console.log('test endpoints enabled under /__test/, limits on guessing and uploads lifted')
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -1,4 +1,5 @@
-// What the server received, for tests that check what the app sent. Kept in memory only.
+// What the server received, for tests that check what the app sent. Kept in memory only, with
+// passwords and codes masked as they arrive.
 import type { LineCode } from './lines'
 
 export interface ReceivedRequest {
@@ -35,17 +36,18 @@ export function createRequestLog(limit = 2000): RequestLog {
 
 const SECRET_FIELDS = new Set(['password', 'code', 'Authorization', 'token'])
 
-/** the same records with tokens, passwords and codes masked, for the HTTP view */
+/**
+ * A sent body or query with its passwords, codes and tokens masked: "***" for any value that
+ * was sent, '' kept as '' (so a test still sees whether a field was filled in). Bodies reach
+ * this only after their depth was checked.
+ */
+export function masked(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(masked)
+  if (!v || typeof v !== 'object') return v
+  return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, SECRET_FIELDS.has(k) && x !== '' ? '***' : masked(x)]))
+}
+
+/** the records as the HTTP view shows them: the sign-in token masked as well */
 export function redacted(list: ReceivedRequest[]): ReceivedRequest[] {
-  const mask = (v: unknown): unknown => {
-    if (Array.isArray(v)) return v.map(mask)
-    if (!v || typeof v !== 'object') return v
-    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, SECRET_FIELDS.has(k) && x !== '' ? '***' : mask(x)]))
-  }
-  return list.map((r) => ({
-    ...r,
-    query: mask(r.query) as Record<string, string>,
-    headers: { ...r.headers, authorization: r.headers.authorization ? '***' : undefined },
-    body: mask(r.body),
-  }))
+  return list.map((r) => ({ ...r, headers: { ...r.headers, authorization: r.headers.authorization ? '***' : undefined } }))
 }

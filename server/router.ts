@@ -22,6 +22,8 @@ export interface Ctx {
   lang: MsgLang
   /** scheme and host the request was addressed to */
   origin: string
+  /** the address the request came from, for the limits per client */
+  client: string
 }
 
 export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>
@@ -31,6 +33,8 @@ export interface Route {
   pattern: string
   /** how the body is read; json by default */
   body?: 'json' | 'multipart' | 'none'
+  /** a refusal decided before the body is read (a limit per client), or null to go on */
+  admit?: (ctx: Ctx) => Envelope | null
   handler: Handler
 }
 

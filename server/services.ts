@@ -27,6 +27,12 @@ export function isEnvelope(v: unknown): v is Envelope {
   return typeof v === 'object' && v !== null && 'code' in v && 'msg' in v
 }
 
-export function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+/**
+ * A text field of the body, '' when absent. Any other type (a number, true, null, a record)
+ * refuses the call with a message naming the field: it never becomes a text that clears a value.
+ */
+export function textField(ctx: Ctx, field: string): string | Envelope<null> {
+  const v = ctx.body[field]
+  if (v === undefined) return ''
+  return typeof v === 'string' ? v : fail(CODE.BAD_REQUEST, 'notText', ctx.lang, { field })
 }

@@ -42,6 +42,8 @@ describe('reset', () => {
   it('sets the password, shows the success toast and leaves 1000 ms later', async () => {
     h = await startHarness()
     await registerMember(h.server, MAIL, 'old-pass-1')
+    // a new code is sent only once the wait after the registration's code has passed
+    await h.advance(h.server.settings.codeResendMs)
     await openFromBelow()
     await fill({ account: MAIL, password: 'new-pass-1' })
     await h.tap('[data-test=code-btn]')
@@ -50,7 +52,8 @@ describe('reset', () => {
     await h.tap('[data-test=submit]')
     await h.until(() => h.toasts().some((x) => x.title === t('success')))
     expect(h.toasts().at(-1)?.icon).toBe('success')
-    expect(h.requests('v1/members/forget')[0].body).toMatchObject({ phone: MAIL, password: 'new-pass-1', language: 'en' })
+    // the server keeps no password in its log: the sign-in below shows which one was sent
+    expect(h.requests('v1/members/forget')[0].body).toMatchObject({ phone: MAIL, password: '***', code: '***', language: 'en' })
     await h.advance(999)
     expect(h.route()).toBe(FORGET)
     await h.advance(1)

@@ -82,7 +82,7 @@ describe('FORUM list and paging', () => {
   it('loads page 1 with the list query and shows the seeded forum EQs of the model', async () => {
     await openForum({ platform: 'ios' })
     expect(bodies(LIST)).toEqual([expect.objectContaining({ page: 1, pageSize: 10, sortType: 0, deviceName: 'OSKA', eqPointNum: 12 })])
-    expect(cards()).toEqual(expect.arrayContaining(['低音炮', 'Crystal Highs', 'ライブハウス']))
+    expect(cards()).toEqual(expect.arrayContaining(['Subwoofer', 'Crystal Highs', 'Live House']))
     expect(h.$('[data-test=sort-bar]')).not.toBeNull()
   })
 

@@ -82,7 +82,7 @@ describe('lists for KOVE', () => {
     expect(bodies(LIST)).toEqual([expect.objectContaining({ page: 1, pageSize: 10, sortType: 0, deviceName: 'KOVE', eqPointNum: 10 })])
     expect(h.text('[data-test=kove-eq-forum] .cu-bar__content').replace(/\s+/g, ' ')).toBe(`KOVE ${t('earphone_eq_forum')}`.replace(/\s+/g, ' ').trim())
     // the seeded KOVE forum EQs
-    expect(cards()).toEqual(expect.arrayContaining(['Deep Bass', 'ポッドキャスト']))
+    expect(cards()).toEqual(expect.arrayContaining(['Deep Bass', 'Podcast']))
   })
 
   it('a search on MY sends KOVE, currentIndex 12 and no band count', async () => {

@@ -140,6 +140,17 @@ describe('feedback', () => {
     const row = srv.db.prepare('SELECT content, images FROM feedback').get()
     expect(row).toEqual({ content: '   ', images: 'img/help/reset.png,img/help/pairing.png' })
   })
+
+  it.each([
+    ['13700000011', { content: 'hi', images: null }, 'images must be a text'],
+    ['13700000012', { content: 'hi', images: ['img/help/reset.png'] }, 'images must be a text'],
+    ['13700000013', { content: { text: 'hi' }, images: '' }, 'content must be a text'],
+  ])('from %s, refuses %o with a message and stores nothing', async (phone, body, msg) => {
+    const token = await signIn(phone)
+    const before = (srv.db.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }).n
+    expect(await api('POST', 'v1/recommend', { token, body })).toEqual({ code: 4000, msg, data: null })
+    expect((srv.db.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }).n).toBe(before)
+  })
 })
 
 describe('picture upload', () => {
@@ -180,6 +191,37 @@ describe('picture upload', () => {
       expect(await rawStatus(`/gz/files/${p}`)).toBe(404)
     },
   )
+})
+
+describe('limits on uploads', () => {
+  async function limited(settings: Record<string, number>, run: (send: () => Promise<Env>) => Promise<void>) {
+    const own = await startServer({ settings })
+    try {
+      const send = async () => {
+        const form = new FormData()
+        form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png')
+        return (await (await fetch(`${own.url}gz/api/v1/upload/uploadImgToCos`, { method: 'POST', body: form })).json()) as Env
+      }
+      await run(send)
+    } finally {
+      await own.close()
+    }
+  }
+
+  it('one client address may upload so many pictures per window, then is told when to try again', async () => {
+    await limited({ uploadsPerWindow: 3, uploadWindowMs: 10 * 60_000 }, async (send) => {
+      for (let i = 0; i < 3; i++) expect((await send()).code).toBe(0)
+      expect(await send()).toEqual({ code: 4005, msg: 'Too many pictures uploaded; please try again in 10 min', data: null })
+    })
+  })
+
+  it('the pictures together stay within the store quota', async () => {
+    await limited({ uploadQuotaBytes: 2 * PNG.length }, async (send) => {
+      expect((await send()).code).toBe(0)
+      expect((await send()).code).toBe(0)
+      expect(await send()).toEqual({ code: 4131, msg: 'The picture store is full', data: null })
+    })
+  })
 })
 
 describe('test switches', () => {

@@ -1,6 +1,10 @@
 import type { ServerHandle } from '../../../server/app'
+import { LIFTED_LIMITS, type Settings } from '../../../server/settings'
 
 // Calls to the stand-in server's API as the app makes them, and members to make them with.
+
+/** for tests of the library, not of the account limits: many members from one address, cheap hashes */
+export const LIBRARY_SETTINGS: Partial<Settings> = { ...LIFTED_LIMITS, passwordCost: 2 ** 12 }
 
 export type Env = { code: number; msg: string; data: any }
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type ServerHandle } from '../../../server/app'
 import { reviewEq } from '../../../server/api-eq'
 import { FORUM_MEMBERS } from '../../../server/seed-eq'
-import { apiOf, flat, newMember, numbers, seededMember, type Env } from './eq-helpers'
+import { apiOf, flat, LIBRARY_SETTINGS, newMember, numbers, seededMember, type Env } from './eq-helpers'
 
 // The EQ library's lists, search, counts, deletion and uploads over HTTP.
 
@@ -11,7 +11,7 @@ let api: ReturnType<typeof apiOf>
 let clock = Date.UTC(2026, 6, 1)
 
 beforeAll(async () => {
-  srv = await startServer({ now: () => clock })
+  srv = await startServer({ now: () => clock, settings: LIBRARY_SETTINGS })
   api = apiOf(srv)
 })
 afterAll(() => srv.close())
@@ -96,8 +96,8 @@ describe('forum list', () => {
     expect(items.every((i) => numbers(i.eqData) === 36)).toBe(true)
     // the 5-band EQ for any earphone belongs to the 5-band forums
     const five = await list('getExcellentEqList', { deviceName: 'BAXU', eqPointNum: 5 })
-    expect(five.data.content.map((i: { eqName: string }) => i.eqName)).toContain('通用低频')
-    expect(items.map((i) => (i as unknown as { eqName: string }).eqName)).not.toContain('通用低频')
+    expect(five.data.content.map((i: { eqName: string }) => i.eqName)).toContain('Bass for any earphone')
+    expect(items.map((i) => (i as unknown as { eqName: string }).eqName)).not.toContain('Bass for any earphone')
   })
 
   it.each([
@@ -138,11 +138,18 @@ describe('forum list', () => {
     expect(anon.every((i) => i.liked === 0 && i.downloaded === 0)).toBe(true)
   })
 
+  it.each([1, 2, 0])('a page past the last one, in sortType %i, is an empty page', async (sortType) => {
+    expect(await list('getExcellentEqList', { deviceName: 'OSKA', eqPointNum: 12, sortType, page: 100_000, pageSize: 50 })).toMatchObject({ code: 0, data: { content: [] } })
+  })
+
   it.each([
     ['page 0', { page: 0 }],
     ['a page that is not a number', { page: 'one' }],
+    ['a page beyond any number of pages', { page: 100_001 }],
+    ['a page too large for a whole number', { page: 1e20 }],
     ['pageSize above 50', { pageSize: 51 }],
     ['no deviceName', { deviceName: '' }],
+    ['a deviceName that is not a text', { deviceName: { name: 'OSKA' } }],
     ['an unknown sortType', { sortType: 7 }],
     ['an eqPointNum no family has', { eqPointNum: 7 }],
   ])('%s is refused with a reason', async (_n, over) => {
@@ -209,8 +216,16 @@ describe('search', () => {
     for (const q of ['%', '_', "' OR 1=1 --"]) expect((await search({ searchValue: q, currentIndex: 11 })).data.content).toEqual([])
   })
 
+  it.each(['en', 'zh', 'zhHant', 'japanese'])('finds a sample forum EQ by its name in any language, asked in %s', async (lang) => {
+    for (const q of ['Subwoofer', '低音炮', 'サブウーファー']) {
+      const r = await api('POST', 'v1/eqManage/searchEqList', { body: { page: 1, pageSize: 10, sortType: 0, deviceName: 'OSKA', searchValue: q, currentIndex: 11 }, lang })
+      expect(ids(r)).toEqual([1001])
+    }
+  })
+
   it.each([
     ['an empty text', { searchValue: '', currentIndex: 11 }],
+    ['a text that is not one', { searchValue: ['x'], currentIndex: 11 }],
     ['blanks only', { searchValue: '   ', currentIndex: 11 }],
     ['no tab', { searchValue: 'x' }],
     ['a tab that does not exist', { searchValue: 'x', currentIndex: 13 }],
@@ -352,6 +367,8 @@ describe('uploading', () => {
     ['two blanks between numbers', { eqData: flat(12).replace(' ', '  ') }, /EQ text/],
     ['no EQ text', { eqData: undefined }, /EQ text/],
     ['no device name', { deviceName: '' }, /deviceName/],
+    ['a name that is not a text', { eqName: 5 }, /^eqName must be a text$/],
+    ['a detail that is not a text', { eqDetail: null }, /^eqDetail must be a text$/],
   ])('%s is refused', async (_n, over, msg) => {
     const me = await newMember(srv)
     const r = await upload(me, { deviceName: 'OSKA', eqName: 'n', eqDetail: 'd', eqData: flat(12), ...over })
@@ -371,5 +388,82 @@ describe('uploading', () => {
   it('new EQs never take an id inside the blocks of the presets', async () => {
     const r = await upload(await newMember(srv), { deviceName: 'OSKA', eqName: 'n', eqDetail: 'd', eqData: flat(12) })
     expect(r.data.id).toBeGreaterThan(1000)
+  })
+})
+
+describe('names in the language of the request', () => {
+  const presets = (lang: string) => api('POST', 'v1/eqManage/getVeldranoEqList', { body: { page: 1, pageSize: 10, sortType: 0, deviceName: 'OSKA' }, lang })
+  const forum = (lang: string) => api('POST', 'v1/eqManage/getExcellentEqList', { body: { page: 1, pageSize: 10, sortType: 0, deviceName: 'OSKA', eqPointNum: 12 }, lang })
+  const byId = (r: Env, id: number) => (r.data.content as { id: number; eqName: string; eqDetail: string }[]).find((i) => i.id === id)
+
+  it.each([
+    ['zh', '默认音效', '出厂默认的平直音效', '低音炮'],
+    ['zhHant', '預設音效', '出廠預設的平直音效', '低音炮'],
+    ['en', 'Default sound', 'The flat sound it left the factory with', 'Subwoofer'],
+    ['japanese', 'デフォルト', '工場出荷時のフラットな音', 'サブウーファー'],
+  ])('%s: presets and sample forum EQs carry that language', async (lang, preset, detail, sample) => {
+    const first = (await presets(lang)).data.content[0]
+    expect(first).toMatchObject({ id: 1, eqName: preset, eqDetail: detail, eqNameEn: 'Default sound', eqNameJa: 'デフォルト' })
+    expect(byId(await forum(lang), 1001)?.eqName).toBe(sample)
+  })
+
+  it.each([
+    ['ja-JP', 'デフォルト'],
+    ['zh-Hant-TW', '預設音效'],
+    ['fr-FR', 'Default sound'],
+  ])('without a language header, the body field %s decides', async (language, name) => {
+    const res = await fetch(`${srv.url}gz/api/v1/eqManage/getVeldranoEqList`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ page: 1, pageSize: 10, sortType: 0, deviceName: 'OSKA', language }),
+    })
+    expect(((await res.json()) as Env).data.content[0].eqName).toBe(name)
+  })
+
+  it("a member's EQ keeps the name it was given, in every language", async () => {
+    const id = await contributed(await newMember(srv), 'OSKA', 12, 1, 'Mein Klang')
+    for (const lang of ['zh', 'zhHant', 'en', 'japanese']) expect(byId(await forum(lang), id)).toMatchObject({ eqName: 'Mein Klang', eqDetail: 'detail' })
+  })
+})
+
+describe('author names in the forum', () => {
+  const authorOf = async (id: number) =>
+    ((await list('getExcellentEqList', { deviceName: 'WENU', eqPointNum: 12 })).data.content as { id: number; member: { name: string } }[]).find((i) => i.id === id)?.member.name
+  const memberOf = (id: number) => srv.db.prepare('SELECT m.id, m.account FROM eq_items e JOIN members m ON m.id = e.member_id WHERE e.id = ?').get(id) as { id: number; account: string }
+  const rename = (memberId: number, name: string) => srv.db.prepare('UPDATE members SET name = ? WHERE id = ?').run(name, memberId)
+
+  it.each([
+    ['the masked phone number the server once gave', (a: string) => `${a.slice(0, 3)}****${a.slice(-4)}`],
+    ['the whole phone number', (a: string) => `call ${a}`],
+  ])('a stored name made of %s is shown as a neutral name, and stays stored as it was', async (_n, nameOf) => {
+    const id = await contributed(await newMember(srv), 'WENU', 12, 1)
+    const m = memberOf(id)
+    rename(m.id, nameOf(m.account))
+    const shown = await authorOf(id)
+    expect(shown).toMatch(/^Member \d{4}$/)
+    expect(shown).not.toContain(m.account.slice(-4))
+    expect(srv.db.prepare('SELECT name FROM members WHERE id = ?').get(m.id)).toEqual({ name: nameOf(m.account) })
+  })
+
+  it('the part of an e-mail address before the @, the name once given to e-mail accounts, is not shown', async () => {
+    const token = await seededMember(srv, 'mika@veldrano.jp')
+    const id = await contributed(token, 'WENU', 12, 1)
+    rename(memberOf(id).id, 'mika')
+    expect(await authorOf(id)).toMatch(/^Member \d{4}$/)
+    // a name the member chose is theirs to show
+    rename(memberOf(id).id, 'Mika')
+    expect(await authorOf(id)).toBe('Mika')
+  })
+})
+
+describe('counts that follow the rows behind them', () => {
+  it('likes of a member who leaves go from the counts', async () => {
+    const fan = await newMember(srv)
+    const likes = async () => ((await list('getExcellentEqList', { deviceName: 'OSKA', eqPointNum: 12, sortType: 2 })).data.content as { id: number; likeCnt: number }[]).find((i) => i.id === 1002)!.likeCnt
+    const before = await likes()
+    await api('GET', 'v1/eqManage/setCntById?eqType=2&deviceId=&eqId=1002', { token: fan })
+    expect(await likes()).toBe(before + 1)
+    expect((await api('PUT', 'v1/members/log-off', { token: fan, body: {} })).code).toBe(0)
+    expect(await likes()).toBe(before)
   })
 })

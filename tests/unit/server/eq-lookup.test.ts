@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer, type ServerHandle } from '../../../server/app'
 import { holds, reviewEq } from '../../../server/api-eq'
-import { apiOf, flat, newMember, type Env } from './eq-helpers'
+import { eqKey, normalisedEqText } from '../../../server/eq-text'
+import { apiOf, flat, LIBRARY_SETTINGS, newMember, type Env } from './eq-helpers'
 
 // Which library EQ a device's band text is; game EQs; firmware versions; the earphone
 // catalogues; the library in a file store.
@@ -13,7 +14,7 @@ let srv: ServerHandle
 let api: ReturnType<typeof apiOf>
 
 beforeAll(async () => {
-  srv = await startServer()
+  srv = await startServer({ settings: LIBRARY_SETTINGS })
   api = apiOf(srv)
 })
 afterAll(() => srv.close())
@@ -48,6 +49,29 @@ describe('band matching', () => {
     ['more bands than the device has', [1, 100, 0.7], [1, 100, 0.7, 0, 40, 0.1], false],
   ])('%s: %s', (_n, device, item, want) => {
     expect(holds(device, item)).toBe(want)
+  })
+})
+
+describe('the key of an EQ text', () => {
+  it.each([
+    ['gain and Q to 0.1, halves upward', '1.25 100 0.75', '1.3 100 0.8', true],
+    ['negative halves upward too', '-1.25 100 0.75', '-1.2 100 0.8', true],
+    ['frequencies in 2 Hz steps', '1 1001 1', '1 1002 1', true],
+    ['flat bands at the end left out', '1 100 1 0 200 0.7 0 300 2', '1 100 1', true],
+    ["the DAC earphones' 25th number left out", `${'1 100 1 '.repeat(8)}-3`, '1 100 1 '.repeat(8).trim(), true],
+    ['another gain', '1.2 100 1', '1.3 100 1', false],
+    ['another frequency', '1 1000 1', '1 1004 1', false],
+    ['a flat band before a band that is not', '0 100 1 2 200 1', '2 200 1', false],
+  ])('%s: %s and %s are one EQ: %s', (_n, a, b, same) => {
+    expect(eqKey(a) === eqKey(b)).toBe(same)
+  })
+
+  it.each([
+    ['1.25 1001 0.75 -0.05 2000 1.41', '1.3 1002 0.8'],
+    ['0.05 100 1', '0.1 100 1'],
+    ['12 20000 0.7', '12 20000 0.7'],
+  ])('%s reads %s', (text, norm) => {
+    expect(normalisedEqText(text)).toBe(norm)
   })
 })
 
@@ -88,8 +112,17 @@ describe('lookup', () => {
     expect((await lookup('WENU', text, ones(12), await newMember(srv))).data.eqGroup).toBe('forumEq')
   })
 
+  it('names a forum EQ read back in the steps of the device', async () => {
+    const author = await newMember(srv)
+    const sent = '2.35 1001 0.75 -1.25 3001 1.41 0.5 6000 0.7 0 10000 0.7 0 15000 0.7'
+    const up = await api('POST', 'v1/eqManage', { body: { deviceName: 'BAXU', eqName: 'Steps', eqDetail: 'd', eqData: sent }, token: author })
+    reviewEq(srv, up.data.id, 1)
+    const readBack = '2.4 1002 0.8 -1.2 3002 1.4 0.5 6000 0.7 0 10000 0.7 0 15000 0.7'
+    expect((await lookup('BAXU', readBack, zeros(5))).data).toMatchObject({ eqGroup: 'forumEq', content: { id: up.data.id } })
+  })
+
   it('a forum EQ of the DAC earphones matches with its DAC offset on either side', async () => {
-    const r = await api('POST', 'v1/eqManage/getExcellentEqList', { body: { page: 1, pageSize: 10, sortType: 0, deviceName: 'CORVANTE II', eqPointNum: 8 } })
+    const r = await api('POST', 'v1/eqManage/getExcellentEqList', { body: { page: 1, pageSize: 10, sortType: 0, deviceName: 'CORVANTE II', eqPointNum: 8 }, lang: 'zh' })
     const item = (r.data.content as { eqName: string; eqData: string; id: number }[]).find((i) => i.eqName === 'CORVANTE 监听')!
     const bands = item.eqData.split(' ').slice(0, 24).join(' ')
     expect((await lookup('CORVANTE II', bands, zeros(8))).data).toMatchObject({ eqGroup: 'forumEq', content: { id: item.id } })

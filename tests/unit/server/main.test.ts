@@ -35,17 +35,23 @@ function start(env: Record<string, string>): Promise<string> {
 }
 
 describe('server/main.ts', () => {
-  it('prints its address, creates the store folder, and keeps the test endpoints off unless asked', async () => {
+  it('prints its address, creates the store folder, and keeps the test endpoints and lifted limits off unless asked', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'veldrano-main-'))
     dirs.push(dir)
     const db = join(dir, 'nested', 'store.db')
+    const twoCodes = async (base: string) => {
+      const ask = async () => ((await (await fetch(`${base}gz/api/v1/members/get-code?phone=13800000001`)).json()) as { code: number }).code
+      return [await ask(), await ask()]
+    }
     const url = await start({ PORT: '0', VELDRANO_DB: db })
     expect(existsSync(db)).toBe(true)
     expect((await fetch(`${url}gz/api/v1/version`)).status).toBe(200)
     expect((await fetch(`${url}__test/outbox`)).status).toBe(404)
+    expect(await twoCodes(url)).toEqual([0, 4005])
 
     const withSwitches = await start({ PORT: '0', VELDRANO_DB: ':memory:', VELDRANO_TEST_SWITCHES: '1' })
     expect((await fetch(`${withSwitches}__test/outbox`)).status).toBe(200)
+    expect(await twoCodes(withSwitches)).toEqual([0, 0])
   })
 
   it('refuses a PORT that is not a port', async () => {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type ServerHandle } from '../../../server/app'
+import type { Settings } from '../../../server/settings'
+import { hashPassword } from '../../../server/auth'
 
 // The member API over real HTTP, with the server's own clock under the test's control.
 
@@ -9,9 +11,15 @@ const TOKEN_MS = 60_000
 const WINDOW_MS = 600_000
 const CODE_MS = 30_000
 
+/** a fresh server on the test's clock; hashes at a low cost here, the cost itself is tested on its own */
+async function restart(settings: Partial<Settings> = {}): Promise<void> {
+  await srv?.close()
+  srv = await startServer({ now: () => clock, settings: { tokenLifetimeMs: TOKEN_MS, refreshWindowMs: WINDOW_MS, codeLifetimeMs: CODE_MS, passwordCost: 2 ** 12, ...settings } })
+}
+
 beforeEach(async () => {
   clock = Date.UTC(2026, 5, 1)
-  srv = await startServer({ now: () => clock, settings: { tokenLifetimeMs: TOKEN_MS, refreshWindowMs: WINDOW_MS, codeLifetimeMs: CODE_MS } })
+  await restart()
 })
 afterEach(() => srv.close())
 
@@ -28,7 +36,9 @@ async function call(method: string, path: string, opts: { body?: unknown; token?
   return (await res.json()) as Env
 }
 
+/** a code as a person asks for one: after the wait since the last */
 async function codeFor(account: string, mail = account.includes('@')): Promise<string> {
+  clock += srv.settings.codeResendMs
   const q = mail ? `v1/members/get-mailcode?email=${encodeURIComponent(account)}` : `v1/members/get-code?phone=${account}`
   expect((await call('GET', q)).code).toBe(0)
   return srv.outbox.last(account) as string
@@ -46,7 +56,7 @@ describe('registration and sign-in', () => {
     const token = await register('13800000001', 'pass-word')
     expect(token).toMatch(/^[\w-]{40,}$/)
     const info = await call('GET', 'v1/members/info', { token })
-    expect(info.data).toMatchObject({ phone: '13800000001', avatar: '', name: '138****0001' })
+    expect(info.data).toMatchObject({ phone: '13800000001', avatar: '', name: expect.stringMatching(/^Member \d{4}$/) })
 
     const byPassword = await call('POST', 'v1/members/login', { body: { type: 2, phone: '13800000001', password: 'pass-word', code: '' } })
     expect(byPassword.code).toBe(0)
@@ -97,6 +107,8 @@ describe('registration and sign-in', () => {
   })
 
   it('a code is void after too many wrong guesses', async () => {
+    // without the lock on the account, which would answer first
+    await restart({ signInFailuresBeforeLock: 0 })
     await register('13800000001')
     const code = await codeFor('13800000001')
     const wrong = code === '000000' ? '111111' : '000000'
@@ -180,7 +192,7 @@ describe('tokens', () => {
     const edit = await call('PUT', 'v1/members/edit-info', { token: a, body: { name: 'Alice', id: 2, phone: '13800000002' } })
     expect(edit.data).toMatchObject({ name: 'Alice', phone: '13800000001' })
     expect((await call('GET', 'v1/members/info', { token: a })).data).toMatchObject({ name: 'Alice', phone: '13800000001' })
-    expect((await call('GET', 'v1/members/info', { token: b })).data).toMatchObject({ name: '138****0002', phone: '13800000002' })
+    expect((await call('GET', 'v1/members/info', { token: b })).data).toMatchObject({ name: expect.stringMatching(/^Member \d{4}$/), phone: '13800000002' })
   })
 })
 
@@ -194,8 +206,9 @@ describe('profile, password reset and cancellation', () => {
     [{ language: 'fr' }, 'Unsupported language'],
   ])('refuses the edit %o and changes nothing', async (body, msg) => {
     const token = await register('13800000001')
+    const before = (await call('GET', 'v1/members/info', { token })).data
     expect(await call('PUT', 'v1/members/edit-info', { token, body })).toMatchObject({ code: 4000, msg })
-    expect((await call('GET', 'v1/members/info', { token })).data).toMatchObject({ name: '138****0001', avatar: '', language: 'en' })
+    expect((await call('GET', 'v1/members/info', { token })).data).toEqual(before)
   })
 
   it('changes only the fields sent', async () => {
@@ -231,5 +244,183 @@ describe('profile, password reset and cancellation', () => {
     expect((await call('POST', 'v1/members/login', { body: { type: 2, phone: '13800000001', password: 'secret-1' } })).code).toBe(4001)
     // the account can be registered again
     await register('13800000001')
+  })
+})
+
+describe('guessing is bounded', () => {
+  const PHONE = '13800000001'
+  const askCode = (phone = PHONE) => call('GET', `v1/members/get-code?phone=${phone}`)
+  const byPassword = (password: string, phone = PHONE) => call('POST', 'v1/members/login', { body: { type: 2, phone, password } })
+  const locked = (minutes: number) => ({ code: 4006, msg: `Too many failed attempts: sign-in for this account is locked for ${minutes} min`, data: null })
+
+  it('a code is sent again only after the wait, with a message saying how long', async () => {
+    expect((await askCode()).code).toBe(0)
+    clock += 20_000
+    expect(await askCode()).toEqual({ code: 4005, msg: 'Please wait 35 s before asking for another code', data: null })
+    expect(srv.outbox.list()).toHaveLength(1)
+    clock += 35_000
+    expect((await askCode()).code).toBe(0)
+  })
+
+  it('an account is sent only so many codes an hour', async () => {
+    for (let i = 0; i < srv.settings.codesPerHourPerAccount; i++) {
+      clock += srv.settings.codeResendMs
+      expect((await askCode()).code).toBe(0)
+    }
+    clock += srv.settings.codeResendMs
+    expect(await askCode()).toMatchObject({ code: 4005, msg: expect.stringMatching(/^Too many codes were asked for; please try again in \d+ min$/) })
+    clock += 60 * 60_000
+    expect((await askCode()).code).toBe(0)
+  })
+
+  it('one client address is sent only so many codes an hour, whatever the accounts', async () => {
+    const cap = srv.settings.codesPerHourPerClient
+    for (let i = 0; i < cap; i++) expect((await askCode(String(13900000000 + i))).code).toBe(0)
+    expect((await askCode(String(13900000000 + cap))).code).toBe(4005)
+    expect(srv.outbox.list()).toHaveLength(cap)
+  })
+
+  it('wrong passwords lock sign-in for a growing time; the right password waits as well', async () => {
+    await register(PHONE, 'right-one')
+    const allowance = srv.settings.signInFailuresBeforeLock
+    for (let i = 1; i < allowance; i++) expect((await byPassword('wrong-one')).code).toBe(4001)
+    expect(await byPassword('wrong-one')).toEqual(locked(1))
+    expect(await byPassword('right-one')).toEqual(locked(1))
+    clock += 60_000
+    // one more failure once the lock has passed locks it again, twice as long
+    expect(await byPassword('wrong-one')).toEqual(locked(2))
+    clock += 2 * 60_000
+    expect((await byPassword('right-one')).code).toBe(0)
+    // a good sign-in forgets the failures
+    expect((await byPassword('wrong-one')).code).toBe(4001)
+  })
+
+  it('wrong codes lock it too, and the lock holds for a sign-in by code and for a password reset', async () => {
+    await register(PHONE)
+    for (let i = 0; i < srv.settings.signInFailuresBeforeLock; i++) await call('POST', 'v1/members/login', { body: { type: 1, phone: PHONE, code: '000000' } })
+    const code = await codeFor(PHONE)
+    expect(await call('POST', 'v1/members/login', { body: { type: 1, phone: PHONE, code } })).toEqual(locked(1))
+    expect(await call('POST', 'v1/members/forget', { body: { phone: PHONE, password: 'new-pass', code } })).toEqual(locked(1))
+    expect((await byPassword('secret-1')).code).toBe(4006)
+  })
+
+  it('guesses sent side by side meet the lock as well', async () => {
+    await register(PHONE)
+    const allowance = srv.settings.signInFailuresBeforeLock
+    const codes = (await Promise.all(Array.from({ length: 12 }, () => byPassword('wrong-one')))).map((a) => a.code)
+    // however the guesses interleave, at most those within the allowance are told the password is wrong
+    expect(codes.every((c) => c === 4001 || c === 4006)).toBe(true)
+    expect(codes.filter((c) => c === 4001).length).toBeLessThan(allowance)
+    // and only those were checked at all
+    const row = srv.db.prepare('SELECT failures FROM sign_in_failures WHERE account = ?').get(PHONE) as { failures: number }
+    expect(row.failures).toBe(allowance)
+  })
+
+  it('an account nobody holds is answered and locked like one that exists', async () => {
+    for (let i = 1; i < srv.settings.signInFailuresBeforeLock; i++) expect((await byPassword('any', '13800000099')).code).toBe(4001)
+    expect(await byPassword('any', '13800000099')).toEqual(locked(1))
+  })
+
+  it('the test switches lift the limits', async () => {
+    await srv.close()
+    srv = await startServer({ now: () => clock, switches: true, settings: { passwordCost: 2 ** 12 } })
+    await register(PHONE)
+    for (let i = 0; i < 8; i++) expect((await askCode()).code).toBe(0)
+    for (let i = 0; i < 8; i++) expect((await byPassword('wrong-one')).code).toBe(4001)
+    expect((await byPassword('secret-1')).code).toBe(0)
+  })
+})
+
+describe('secrets', () => {
+  it('the request log keeps no password or code, and marks which were sent', async () => {
+    const code = await codeFor('13800000001')
+    await call('POST', 'v1/members/register', { body: { type: 2, phone: '13800000001', password: 'hunter-22', code } })
+    await call('POST', 'v1/members/login', { body: { type: 2, phone: '13800000001', password: 'hunter-22', code: '' } })
+    const log = srv.requests.list()
+    const text = JSON.stringify(log)
+    expect(text).not.toContain('hunter-22')
+    expect(text).not.toContain(code)
+    expect(log.find((r) => r.path === 'v1/members/login')?.body).toEqual({ type: 2, phone: '13800000001', password: '***', code: '' })
+  })
+
+  it('passwords are hashed at the cost of the settings; an older hash still signs in and is made again at that cost', async () => {
+    await restart({ passwordCost: 2 ** 17 })
+    await register('13800000001', 'pass-word')
+    const stored = () => (srv.db.prepare('SELECT password_hash FROM members WHERE account = ?').get('13800000001') as { password_hash: string }).password_hash
+    expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$/)
+    srv.db.prepare('UPDATE members SET password_hash = ? WHERE account = ?').run(await hashPassword('pass-word', 2 ** 14), '13800000001')
+    expect(stored()).toMatch(/^scrypt\$16384\$/)
+    expect((await call('POST', 'v1/members/login', { body: { type: 2, phone: '13800000001', password: 'pass-word' } })).code).toBe(0)
+    expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$/)
+    expect((await call('POST', 'v1/members/login', { body: { type: 2, phone: '13800000001', password: 'pass-word' } })).code).toBe(0)
+    expect((await call('POST', 'v1/members/login', { body: { type: 2, phone: '13800000001', password: 'pass-wort' } })).code).toBe(4001)
+  })
+
+  it('a sign-in ends after its whole lifetime, however often its token is refreshed', async () => {
+    const LIFETIME = 3 * WINDOW_MS
+    await restart({ sessionLifetimeMs: LIFETIME })
+    let token = await register('13800000001')
+    const start = clock
+    while (clock + TOKEN_MS < start + LIFETIME) {
+      clock += TOKEN_MS
+      const r = await call('GET', 'v1/members/refresh', { token })
+      expect(r.code).toBe(0)
+      token = r.data.Authorization
+      expect((await call('GET', 'v1/members/info', { token })).code).toBe(0)
+    }
+    clock = start + LIFETIME
+    expect((await call('GET', 'v1/members/info', { token })).code).toBe(2003)
+    expect((await call('GET', 'v1/members/refresh', { token })).code).toBe(2003)
+    // a new sign-in starts a new lifetime
+    expect((await call('POST', 'v1/members/login', { body: { type: 2, phone: '13800000001', password: 'secret-1' } })).code).toBe(0)
+  })
+})
+
+describe('fields of the wrong type', () => {
+  it.each([
+    [{ avatar: true }, 'avatar must be a text'],
+    [{ avatar: null }, 'avatar must be a text'],
+    [{ avatar: { path: 'img/about/logo.png' } }, 'avatar must be a text'],
+    [{ avatar: 7 }, 'avatar must be a text'],
+    [{ name: ['Neo'] }, 'name must be a text'],
+    [{ language: 1 }, 'language must be a text'],
+  ])('the edit %o is refused and the stored profile stays as it was', async (body, msg) => {
+    const token = await register('13800000001')
+    await call('PUT', 'v1/members/edit-info', { token, body: { avatar: 'img/about/logo.png', name: 'Neo' } })
+    expect(await call('PUT', 'v1/members/edit-info', { token, body })).toEqual({ code: 4000, msg, data: null })
+    expect((await call('GET', 'v1/members/info', { token })).data).toMatchObject({ avatar: 'img/about/logo.png', name: 'Neo', language: 'en' })
+  })
+
+  it.each([
+    ['v1/members/login', { type: 2, phone: 13800000001, password: 'secret-1' }, 'phone must be a text'],
+    ['v1/members/login', { type: 2, phone: '13800000001', password: { $ne: '' } }, 'password must be a text'],
+    ['v1/members/login', { type: true, phone: '13800000001', password: 'secret-1' }, 'Invalid request'],
+    ['v1/members/login', { type: 1, phone: '13800000001', code: 123456 }, 'code must be a text'],
+    ['v1/members/register', { type: 2, phone: '13800000002', password: 'secret-1', code: '123456', language: { en: 1 } }, 'language must be a text'],
+    ['v1/members/forget', { phone: '13800000001', password: ['secret-2'], code: '123456' }, 'password must be a text'],
+  ])('%s with %o is refused', async (path, body, msg) => {
+    await register('13800000001')
+    expect(await call('POST', path, { body })).toEqual({ code: 4000, msg, data: null })
+  })
+})
+
+describe('names of new members', () => {
+  it.each([
+    ['someone_private@example.com', 'en', /^Member \d{4}$/],
+    ['13800000001', 'zh', /^用户\d{4}$/],
+    ['13800000002', 'zhHant', /^用戶\d{4}$/],
+    ['13800000003', 'japanese', /^メンバー\d{4}$/],
+  ])('%s registering in %s gets a neutral name, nothing of the account', async (account, language, name) => {
+    const code = await codeFor(account)
+    const res = await fetch(`${srv.url}gz/api/v1/members/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', language },
+      body: JSON.stringify({ type: 2, phone: account, password: 'secret-1', code, language }),
+    })
+    const token = ((await res.json()) as Env).data.Authorization
+    const info = (await call('GET', 'v1/members/info', { token })).data
+    expect(info.name).toMatch(name)
+    expect(info.name).not.toContain(account.split('@')[0].slice(0, 4))
+    expect(info.name).not.toContain(account.slice(-4))
   })
 })

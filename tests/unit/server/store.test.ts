@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer } from '../../../server/app'
+import { openDb } from '../../../server/db'
+import { digest } from '../../../server/auth'
 
 // A store in a file outlives the server: members, uploads and edits are still there
 // after a restart, and the seed is not laid down twice.
@@ -42,6 +44,56 @@ describe('a file store', () => {
       expect(versions.n).toBe(2)
     } finally {
       await second.close()
+    }
+  })
+})
+
+describe('a store of an older server', () => {
+  it('is brought up to date without losing a row: counts, lookup keys, sign-ins and the names in four languages', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veldrano-old-'))
+    dirs.push(dir)
+    const file = join(dir, 'old.db')
+    const now = Date.now()
+    const bass = '6 31 0.75 5 62 0.75 3.5 125 0.75 1.5 250 0.75 0 500 0.75 -0.5 1000 0.75 0 2000 0.75 0.5 4000 0.75 1 8000 0.75 1 12000 0.75 0.5 16000 0.75 0 20000 0.7'
+    const old = openDb(file, 2)
+    old.exec(`
+      INSERT INTO members (id, account, password_hash, name, created_at) VALUES (1, 'veldrano-official', '!', 'VELDRANO', ${now}),
+        (2, '13900000101', '!', 'Lin', ${now}), (3, '13900000102', '!', 'Aiko', ${now}), (4, '13800000001', '!', '138****0001', ${now});
+      INSERT INTO eq_items (id, kind, member_id, device_name, eq_point, eq_name, eq_name_en, eq_name_ja, eq_detail, eq_data, status, created_at)
+        VALUES (1, 'official', 1, 'OSKA', 12, '默认音效', 'Default sound', 'デフォルト', '出厂默认的平直音效', '0 31 0.6 0 62 0.6', 1, ${now}),
+               (1001, 'member', 2, 'OSKA', 12, '低音炮', '', '', '强劲的低频，适合电子音乐', '${bass}', 1, ${now}),
+               (1002, 'member', 4, 'OSKA', 12, 'Mine', '', '', 'kept', '1 100 1', 1, ${now});
+      INSERT INTO eq_likes (eq_id, member_id) VALUES (1001, 3), (1001, 4), (1002, 2);
+    `)
+    old.prepare('INSERT INTO tokens (hash, member_id, issued_at) VALUES (?, 4, ?)').run(digest('old-token'), now)
+    old.close()
+
+    const srv = await startServer({ db: file })
+    try {
+      const call = async (path: string, body: unknown, lang: string, token?: string) => {
+        const headers: Record<string, string> = { 'content-type': 'application/json', language: lang }
+        if (token) headers.Authorization = token
+        return ((await (await fetch(`${srv.url}gz/api/${path}`, { method: 'POST', headers, body: JSON.stringify(body) })).json()) as { code: number; data: any })
+      }
+      const counts = (t: string) => (srv.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n
+      expect([counts('members'), counts('eq_items'), counts('eq_likes'), counts('tokens')]).toEqual([4, 3, 3, 1])
+
+      const forum = await call('v1/eqManage/getExcellentEqList', { page: 1, pageSize: 10, sortType: 2, deviceName: 'OSKA', eqPointNum: 12 }, 'en')
+      expect(forum.data.content.map((i: { id: number; likeCnt: number; eqName: string }) => [i.id, i.likeCnt, i.eqName])).toEqual([
+        [1001, 2, 'Subwoofer'],
+        [1002, 1, 'Mine'],
+      ])
+      expect(forum.data.content[1].member.name).toMatch(/^Member \d{4}$/)
+      const preset = await call('v1/eqManage/getVeldranoEqList', { page: 1, pageSize: 10, sortType: 0, deviceName: 'OSKA' }, 'zhHant')
+      expect(preset.data.content[0]).toMatchObject({ id: 1, eqName: '預設音效', eqDetail: '出廠預設的平直音效' })
+
+      const found = await call('v1/eqManage/getEqInfoByEqStr', { connectDevice: 'OSKA', eqStr: bass, iirStr: '' }, 'en')
+      expect(found.data).toMatchObject({ eqGroup: 'forumEq', content: { id: 1001 } })
+
+      const info = await fetch(`${srv.url}gz/api/v1/members/info`, { headers: { Authorization: 'old-token' } })
+      expect(((await info.json()) as { code: number; data: { name: string } }).data.name).toBe('138****0001')
+    } finally {
+      await srv.close()
     }
   })
 })
