@@ -498,3 +498,45 @@ export function soundModeIcon(kind: 'aac' | 'ldac' | 'normal' | 'game'): string 
       )
   }
 }
+
+// ---- forum status badges: the status in words, and a shape of its own so that
+// "in review" and "rejected" part without colour (an outlined pill with a clock, a solid
+// pill with a cross, a solid pill with a star) ----
+
+export type ReviewStatus = 'in_review' | 'rejected' | 'excellent'
+export type BadgeLanguage = 'zh' | 'ja' | 'en'
+
+/** the catalogue's filter words of each status, the Chinese shared by both scripts */
+export const STATUS_WORDS: Record<BadgeLanguage, Record<ReviewStatus, string>> = {
+  zh: { in_review: '审核中', rejected: '未通过', excellent: '优秀' },
+  ja: { in_review: '審査中', rejected: '却下', excellent: '優秀' },
+  en: { in_review: 'In review', rejected: 'Rejected', excellent: 'Excellent' },
+}
+
+const BADGE_FONTS: Record<BadgeLanguage, string> = {
+  zh: "'Noto Sans CJK SC', sans-serif",
+  ja: "'Noto Sans CJK JP', sans-serif",
+  en: "'DejaVu Sans', sans-serif",
+}
+
+const BADGE_GLYPHS: Record<ReviewStatus, (ink: string) => string> = {
+  in_review: (ink) => `<circle cx="8" cy="8" r="6.2" fill="none" stroke="${ink}" stroke-width="1.8"/><path d="M8 4.6V8l2.4 1.6" fill="none" stroke="${ink}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`,
+  rejected: (ink) => `<path d="M4.5 4.5l7 7M11.5 4.5l-7 7" stroke="${ink}" stroke-width="2.2" stroke-linecap="round"/>`,
+  excellent: (ink) => `<path d="M8 1.8l1.9 3.9 4.3.6-3.1 3 .7 4.3L8 11.6l-3.8 2 .7-4.3-3.1-3 4.3-.6z" fill="${ink}"/>`,
+}
+
+/** An HTML fragment the generator photographs at its own size (16 px high). */
+export function statusBadge(status: ReviewStatus, lang: BadgeLanguage): string {
+  // colours read on the forum's dark cards; the shapes carry the status on their own
+  const look = {
+    in_review: { fill: 'transparent', border: '#8fb4ff', ink: '#8fb4ff' },
+    rejected: { fill: '#d8452b', border: '#d8452b', ink: '#fff' },
+    excellent: { fill: '#e0b45c', border: '#e0b45c', ink: '#231a0b' },
+  }[status]
+  const glyph = `<svg width="12" height="12" viewBox="0 0 16 16" style="display:block;flex:none">${BADGE_GLYPHS[status](look.ink)}</svg>`
+  return (
+    `<div style="display:inline-flex;align-items:center;gap:3px;height:16px;box-sizing:border-box;padding:0 6px 0 4px;` +
+    `border:1.5px solid ${look.border};border-radius:8px;background:${look.fill};color:${look.ink};` +
+    `font:700 10px/1 ${BADGE_FONTS[lang]};white-space:nowrap">${glyph}<span>${STATUS_WORDS[lang][status]}</span></div>`
+  )
+}

@@ -1,6 +1,7 @@
 // Regenerates the app's drawn pictures: `npm run pictures [-- name...]`.
 // SVG pictures are written as they are; PNG pictures are the SVG rendered by headless
 // Chromium at twice their CSS size, transparent where the drawing leaves the canvas empty.
+import { execFileSync } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,6 +14,10 @@ const IMAGES = resolve(dirname(fileURLToPath(import.meta.url)), '../../public/st
 interface Picture {
   file: string
   svg: string
+  /** an HTML fragment photographed at its own size, in place of the SVG */
+  html?: string
+  /** a language whose script the machine must have a font for */
+  script?: string
   /** CSS size of the rendered box; the PNG is twice this */
   width?: number
   height?: number
@@ -80,6 +85,24 @@ const ICONS: Picture[] = [
   icon('mode_game.png', art.soundModeIcon('game')),
 ]
 
+const BADGES: Picture[] = (['zh', 'ja', 'en'] as const).flatMap((lang) =>
+  (['in_review', 'rejected', 'excellent'] as const).map((status) => ({
+    file: `status_${status}_${lang}.png`,
+    svg: '',
+    html: art.statusBadge(status, lang),
+    script: lang === 'en' ? undefined : lang === 'zh' ? 'zh-cn' : 'ja',
+    transparent: true,
+  })),
+)
+
+/** Words drawn in a script the machine has no font for would come out as empty boxes. */
+function checkFonts(pictures: Picture[]): void {
+  for (const script of new Set(pictures.flatMap((p) => (p.script ? [p.script] : [])))) {
+    const families = execFileSync('fc-list', [`:lang=${script}`, 'family'], { encoding: 'utf8' }).trim()
+    if (!families) throw new Error(`no font for the ${script} script: install one (Debian: apt-get install fonts-noto-cjk)`)
+  }
+}
+
 const C = art.PRESET_CURVES
 
 // Sizes follow how the pages show each picture: the preset curves sit in boxes of 2:1 and
@@ -101,12 +124,14 @@ const PICTURES: Picture[] = [
   { file: 'logo2.png', svg: art.appMark(), width: 80, height: 80, transparent: true },
   { file: 'kove_eq_banner.svg', svg: art.koveBanner() },
   ...ICONS,
+  ...BADGES,
   { file: 'product-kove-black.svg', svg: art.koveBlack() },
 ]
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2)
   const chosen = only.length ? PICTURES.filter((p) => only.includes(p.file)) : PICTURES
+  checkFonts(chosen)
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 2 })
@@ -114,6 +139,10 @@ async function main(): Promise<void> {
       const out = resolve(IMAGES, picture.file)
       if (picture.file.endsWith('.svg')) {
         writeFileSync(out, picture.svg + '\n')
+      } else if (picture.html) {
+        await page.setContent(`<html><body style="margin:0;background:transparent"><div id="pic" style="display:inline-block">${picture.html}</div></body></html>`)
+        await page.locator('#pic').screenshot({ path: out, omitBackground: true })
+        writeFileSync(out, encodePixels(decodePng(readFileSync(out))))
       } else {
         const { width, height } = picture
         await page.setContent(
