@@ -351,3 +351,192 @@ export function koveBlack(): string {
       bud(450),
   )
 }
+
+// ---- small icons: each stands out at least 3:1 from every ground the pages put it on ----
+
+/** a deeper gold for icons: the app's gold on white reads only 2.3:1 */
+export const ICON_GOLD = '#9c7638'
+/** neutral marks on both the white and the dark pages: 4.5:1 on white, 3.9:1 on #1e1e1e */
+export const MUTED = '#767676'
+/** glyphs on the light pages */
+export const INK = '#33363c'
+/** the chosen-row green: 3.4:1 on white */
+const TICK_GREEN = '#2e9e48'
+
+/** the circular arrow of a reset: a ring open at the top right with its head */
+export function refreshIcon(colour: string): string {
+  return svg(
+    48,
+    48,
+    `<g fill="none" stroke="${colour}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">` +
+      `<path d="M37.5 27A14 14 0 1 1 33.9 14.1"/><path d="M35.5 6.5v9h-9"/></g>`,
+  )
+}
+
+/** restore to factory settings: an arrow turning back round a dot */
+export function restoreIcon(colour: string): string {
+  return svg(
+    48,
+    48,
+    `<g fill="none" stroke="${colour}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">` +
+      `<path d="M10.5 27A14 14 0 1 0 14.1 14.1"/><path d="M12.5 6.5v9h9"/></g>` +
+      `<circle cx="24" cy="27" r="4" fill="${colour}"/>`,
+  )
+}
+
+/** an empty choice ring */
+export function ring(colour: string, size = 48): string {
+  const r = size * 0.36
+  return svg(size, size, `<circle cx="${size / 2}" cy="${size / 2}" r="${r}" fill="none" stroke="${colour}" stroke-width="${size / 12}"/>`)
+}
+
+export function chevron(to: 'up' | 'down' | 'right', colour: string, width = 3): string {
+  const d = { up: 'M9 20l7-7 7 7', down: 'M9 13l7 7 7-7', right: 'M12 8l8 8-8 8' }[to]
+  return svg(32, 32, `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`)
+}
+
+/** a disc with a white plus (the balance and gain steps) */
+export function plusDisc(disc: string): string {
+  return svg(48, 48, `<circle cx="24" cy="24" r="22" fill="${disc}"/><path d="M24 14v20M14 24h20" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`)
+}
+
+/** the chosen mark of the settings lists and the saved notice */
+export function tickDisc(): string {
+  return svg(64, 64, `<circle cx="32" cy="32" r="28" fill="${TICK_GREEN}"/><path d="M18 33l10 10 18-20" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`)
+}
+
+export function infoIcon(colour: string): string {
+  return svg(
+    32,
+    32,
+    `<circle cx="16" cy="16" r="13.5" fill="none" stroke="${colour}" stroke-width="2.5"/><circle cx="16" cy="9.5" r="2" fill="${colour}"/>` +
+      `<path d="M16 14v10" stroke="${colour}" stroke-width="3" stroke-linecap="round"/>`,
+  )
+}
+
+// ---- the hub's noise choices: a glyph on a disc, grey when not chosen ----
+
+export type NoiseMode = 'off' | 'transparent' | 'denoise'
+const NOISE_GLYPHS: Record<NoiseMode, (ink: string) => string> = {
+  off: (ink) => `<path d="M31 31l38 38M69 31L31 69" stroke="${ink}" stroke-width="7" stroke-linecap="round"/>`,
+  transparent: (ink) => `<path d="M20 50Q50 17 80 50Q50 83 20 50Z" fill="none" stroke="${ink}" stroke-width="6" stroke-linejoin="round"/><circle cx="50" cy="50" r="10" fill="${ink}"/>`,
+  // a sound wave cut short in the middle
+  denoise: (ink) => `<path d="M24 50h9M41 34v32M59 24v52M67 50h9" stroke="${ink}" stroke-width="7" stroke-linecap="round"/>`,
+}
+export const NOISE_LOOKS = {
+  normal: { disc: '#2e3138', ink: '#b4b9c2' },
+  select: { disc: '#2b7cf6', ink: '#fff' },
+  select_velda: { disc: '#c9a15a', ink: '#0f0d0a' },
+}
+
+export function noiseOption(mode: NoiseMode, look: keyof typeof NOISE_LOOKS): string {
+  const { disc, ink } = NOISE_LOOKS[look]
+  return svg(100, 100, `<circle cx="50" cy="50" r="46" fill="${disc}"/>${NOISE_GLYPHS[mode](ink)}`)
+}
+
+// ---- the game platforms: a white device with a dark outline, read on white, grey and black ----
+
+const PLATFORM_OUTLINE = '#3a3f47'
+const PLATFORM_SCREEN = '#8fa4c8'
+export function platformIcon(kind: 'Phone' | 'PC' | 'Switch'): string {
+  const o = `stroke="${PLATFORM_OUTLINE}" stroke-width="4" stroke-linejoin="round"`
+  const body = {
+    Phone:
+      `<rect x="30" y="10" width="36" height="76" rx="8" fill="#fff" ${o}/>` +
+      `<rect x="36" y="20" width="24" height="50" rx="2" fill="${PLATFORM_SCREEN}"/><circle cx="48" cy="78" r="3.5" fill="${PLATFORM_OUTLINE}"/>`,
+    PC:
+      `<rect x="10" y="16" width="76" height="50" rx="6" fill="#fff" ${o}/>` +
+      `<rect x="17" y="23" width="62" height="36" rx="2" fill="${PLATFORM_SCREEN}"/>` +
+      `<path d="M48 66v12M32 82h32" fill="none" stroke="${PLATFORM_OUTLINE}" stroke-width="5" stroke-linecap="round"/>`,
+    // a handheld console: screen between two grips
+    Switch:
+      `<rect x="8" y="26" width="80" height="44" rx="14" fill="#fff" ${o}/>` +
+      `<rect x="27" y="31" width="42" height="34" rx="3" fill="${PLATFORM_SCREEN}"/>` +
+      `<circle cx="17.5" cy="40" r="4" fill="${PLATFORM_OUTLINE}"/><g fill="${PLATFORM_OUTLINE}"><circle cx="78.5" cy="44" r="3"/><circle cx="78.5" cy="55" r="3"/></g>` +
+      `<path d="M14 55h7M17.5 51.5v7" stroke="${PLATFORM_OUTLINE}" stroke-width="3" stroke-linecap="round"/>`,
+  }[kind]
+  return svg(96, 96, body)
+}
+
+// ---- the sound settings' mode rows (44 rpx on a near-white row) ----
+
+export function soundModeIcon(kind: 'aac' | 'ldac' | 'normal' | 'game'): string {
+  const ink = BLUE
+  switch (kind) {
+    // standard Bluetooth sound: one calm wave in an outlined tile
+    case 'aac':
+      return svg(
+        96,
+        96,
+        `<rect x="8" y="14" width="80" height="68" rx="16" fill="none" stroke="${ink}" stroke-width="6"/>` +
+          `<path d="M20 48c6-14 12-14 18 0s12 14 18 0 12-14 20 0" fill="none" stroke="${ink}" stroke-width="6" stroke-linecap="round"/>`,
+      )
+    // high-resolution sound: a dense, tall wave on a filled tile
+    case 'ldac':
+      return svg(
+        96,
+        96,
+        `<rect x="8" y="14" width="80" height="68" rx="16" fill="${ink}"/>` +
+          `<path d="M18 48h6l4-16 6 32 6-40 6 44 6-36 6 28 4-12h10" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+      )
+    // everyday listening: a pair of notes
+    case 'normal':
+      return svg(
+        96,
+        96,
+        `<path d="M38 66V22l40-8v44" fill="none" stroke="${ink}" stroke-width="6" stroke-linejoin="round"/>` +
+          `<ellipse cx="29" cy="68" rx="11" ry="9" fill="${ink}"/><ellipse cx="69" cy="60" rx="11" ry="9" fill="${ink}"/>`,
+      )
+    // low latency for games: a controller
+    case 'game':
+      return svg(
+        96,
+        96,
+        `<path d="M30 30h36c10 0 15 7 17 18l3 12c2 10-8 15-15 8l-7-7H32l-7 7c-7 7-17 2-15-8l3-12c2-11 7-18 17-18z" fill="${ink}"/>` +
+          `<path d="M31 40v16M23 48h16" stroke="#fff" stroke-width="5" stroke-linecap="round"/>` +
+          `<g fill="#fff"><circle cx="64" cy="43" r="4"/><circle cx="72" cy="52" r="4"/></g>`,
+      )
+  }
+}
+
+// ---- forum status badges: the status in words, and a shape of its own so that
+// "in review" and "rejected" part without colour (an outlined pill with a clock, a solid
+// pill with a cross, a solid pill with a star) ----
+
+export type ReviewStatus = 'in_review' | 'rejected' | 'excellent'
+export type BadgeLanguage = 'zh' | 'ja' | 'en'
+
+/** the catalogue's filter words of each status, the Chinese shared by both scripts */
+export const STATUS_WORDS: Record<BadgeLanguage, Record<ReviewStatus, string>> = {
+  zh: { in_review: '审核中', rejected: '未通过', excellent: '优秀' },
+  ja: { in_review: '審査中', rejected: '却下', excellent: '優秀' },
+  en: { in_review: 'In review', rejected: 'Rejected', excellent: 'Excellent' },
+}
+
+const BADGE_FONTS: Record<BadgeLanguage, string> = {
+  zh: "'Noto Sans CJK SC', sans-serif",
+  ja: "'Noto Sans CJK JP', sans-serif",
+  en: "'DejaVu Sans', sans-serif",
+}
+
+const BADGE_GLYPHS: Record<ReviewStatus, (ink: string) => string> = {
+  in_review: (ink) => `<circle cx="8" cy="8" r="6.2" fill="none" stroke="${ink}" stroke-width="1.8"/><path d="M8 4.6V8l2.4 1.6" fill="none" stroke="${ink}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`,
+  rejected: (ink) => `<path d="M4.5 4.5l7 7M11.5 4.5l-7 7" stroke="${ink}" stroke-width="2.2" stroke-linecap="round"/>`,
+  excellent: (ink) => `<path d="M8 1.8l1.9 3.9 4.3.6-3.1 3 .7 4.3L8 11.6l-3.8 2 .7-4.3-3.1-3 4.3-.6z" fill="${ink}"/>`,
+}
+
+/** An HTML fragment the generator photographs at its own size (16 px high). */
+export function statusBadge(status: ReviewStatus, lang: BadgeLanguage): string {
+  // colours read on the forum's dark cards; the shapes carry the status on their own
+  const look = {
+    in_review: { fill: 'transparent', border: '#8fb4ff', ink: '#8fb4ff' },
+    rejected: { fill: '#d8452b', border: '#d8452b', ink: '#fff' },
+    excellent: { fill: '#e0b45c', border: '#e0b45c', ink: '#231a0b' },
+  }[status]
+  const glyph = `<svg width="12" height="12" viewBox="0 0 16 16" style="display:block;flex:none">${BADGE_GLYPHS[status](look.ink)}</svg>`
+  return (
+    `<div style="display:inline-flex;align-items:center;gap:3px;height:16px;box-sizing:border-box;padding:0 6px 0 4px;` +
+    `border:1.5px solid ${look.border};border-radius:8px;background:${look.fill};color:${look.ink};` +
+    `font:700 10px/1 ${BADGE_FONTS[lang]};white-space:nowrap">${glyph}<span>${STATUS_WORDS[lang][status]}</span></div>`
+  )
+}

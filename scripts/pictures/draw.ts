@@ -1,6 +1,7 @@
-// Regenerates the app's drawn pictures: `npx tsx scripts/pictures/draw.ts [name...]`.
+// Regenerates the app's drawn pictures: `npm run pictures [-- name...]`.
 // SVG pictures are written as they are; PNG pictures are the SVG rendered by headless
 // Chromium at twice their CSS size, transparent where the drawing leaves the canvas empty.
+import { execFileSync } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,6 +14,10 @@ const IMAGES = resolve(dirname(fileURLToPath(import.meta.url)), '../../public/st
 interface Picture {
   file: string
   svg: string
+  /** an HTML fragment photographed at its own size, in place of the SVG */
+  html?: string
+  /** a language whose script the machine must have a font for */
+  script?: string
   /** CSS size of the rendered box; the PNG is twice this */
   width?: number
   height?: number
@@ -34,16 +39,69 @@ const WIRED: Record<string, art.WiredLook> = {
 }
 
 const MENU: [file: string, glyph: Parameters<typeof art.menuIcon>[0], disc: string][] = [
-  ['lintor_eq.png', 'eq', art.GOLD],
-  ['eq_game.png', 'game', art.GOLD],
-  ['eq_forum.png', 'forum', art.GOLD],
-  ['setting.png', 'setting', art.GOLD],
-  ['mic.png', 'mic', art.GOLD],
+  ['lintor_eq.png', 'eq', art.ICON_GOLD],
+  ['eq_game.png', 'game', art.ICON_GOLD],
+  ['eq_forum.png', 'forum', art.ICON_GOLD],
+  ['setting.png', 'setting', art.ICON_GOLD],
+  ['mic.png', 'mic', art.ICON_GOLD],
   ['eq_presets_green.png', 'eq', art.GREEN],
   ['eq_game_green.png', 'game', art.GREEN],
   ['eq_forum_green.png', 'forum', art.GREEN],
   ['setting_green.png', 'setting', art.GREEN],
 ]
+
+/** a small picture rendered at twice its CSS size, transparent round its drawing */
+const icon = (file: string, drawing: string, size = 48): Picture => ({ file, svg: drawing, width: size, height: size, transparent: true })
+
+const NOISE_MODES: [art.NoiseMode, string][] = [
+  ['off', 'off'],
+  ['transparent', 'transparent'],
+  ['denoise', 'denoise'],
+]
+
+const ICONS: Picture[] = [
+  // the same picture stands on the white game bar and the dark editor bar
+  icon('refresh.png', art.refreshIcon(art.MUTED)),
+  icon('reset2.png', art.restoreIcon('#b36b00')),
+  icon('unselect.png', art.ring(art.MUTED, 40), 40),
+  icon('gray_uncircle.png', art.ring(art.MUTED)),
+  { file: 'unselect.svg', svg: art.ring(art.MUTED, 64) },
+  { file: 'gray_uncircle.svg', svg: art.ring(art.MUTED) },
+  // on the white sound settings and the dark grey USB-C home alike
+  icon('fold_up.png', art.chevron('up', '#878787', 4), 32),
+  icon('pull_down.png', art.chevron('down', '#878787', 4), 32),
+  { file: 'right.svg', svg: art.chevron('right', art.MUTED) },
+  { file: 'arrow_up.svg', svg: art.chevron('up', art.INK) },
+  { file: 'arrow_down.svg', svg: art.chevron('down', art.INK) },
+  icon('plus.png', art.plusDisc(art.ICON_GOLD)),
+  { file: 'select.svg', svg: art.tickDisc() },
+  { file: 'info.svg', svg: art.infoIcon(art.MUTED) },
+  ...NOISE_MODES.flatMap(([mode, name]) =>
+    (['normal', 'select', 'select_velda'] as const).map((look) => ({ file: `detail_${name}_${look}.svg`, svg: art.noiseOption(mode, look) })),
+  ),
+  ...(['Phone', 'PC', 'Switch'] as const).map((kind) => icon(`${kind}.png`, art.platformIcon(kind))),
+  ...(['aac', 'ldac'] as const).map((kind) => icon(`${kind}.png`, art.soundModeIcon(kind))),
+  icon('mode_normal.png', art.soundModeIcon('normal')),
+  icon('mode_game.png', art.soundModeIcon('game')),
+]
+
+const BADGES: Picture[] = (['zh', 'ja', 'en'] as const).flatMap((lang) =>
+  (['in_review', 'rejected', 'excellent'] as const).map((status) => ({
+    file: `status_${status}_${lang}.png`,
+    svg: '',
+    html: art.statusBadge(status, lang),
+    script: lang === 'en' ? undefined : lang === 'zh' ? 'zh-cn' : 'ja',
+    transparent: true,
+  })),
+)
+
+/** Words drawn in a script the machine has no font for would come out as empty boxes. */
+function checkFonts(pictures: Picture[]): void {
+  for (const script of new Set(pictures.flatMap((p) => (p.script ? [p.script] : [])))) {
+    const families = execFileSync('fc-list', [`:lang=${script}`, 'family'], { encoding: 'utf8' }).trim()
+    if (!families) throw new Error(`no font for the ${script} script: install one (Debian: apt-get install fonts-noto-cjk)`)
+  }
+}
 
 const C = art.PRESET_CURVES
 
@@ -65,12 +123,15 @@ const PICTURES: Picture[] = [
   ...MENU.map(([file, glyph, disc]) => ({ file, svg: art.menuIcon(glyph, disc), width: 48, height: 48, transparent: true })),
   { file: 'logo2.png', svg: art.appMark(), width: 80, height: 80, transparent: true },
   { file: 'kove_eq_banner.svg', svg: art.koveBanner() },
+  ...ICONS,
+  ...BADGES,
   { file: 'product-kove-black.svg', svg: art.koveBlack() },
 ]
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2)
   const chosen = only.length ? PICTURES.filter((p) => only.includes(p.file)) : PICTURES
+  checkFonts(chosen)
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 2 })
@@ -78,6 +139,10 @@ async function main(): Promise<void> {
       const out = resolve(IMAGES, picture.file)
       if (picture.file.endsWith('.svg')) {
         writeFileSync(out, picture.svg + '\n')
+      } else if (picture.html) {
+        await page.setContent(`<html><body style="margin:0;background:transparent"><div id="pic" style="display:inline-block">${picture.html}</div></body></html>`)
+        await page.locator('#pic').screenshot({ path: out, omitBackground: true })
+        writeFileSync(out, encodePixels(decodePng(readFileSync(out))))
       } else {
         const { width, height } = picture
         await page.setContent(

@@ -17,10 +17,10 @@ import { curveChartData, INITIAL_LABEL, UPDATED_LABEL, type CurveChartData } fro
 export const RESULT_CLOSE_MS = 1000
 export const FORUM_ROUTE = 'pages/bluetooth/eq_forum'
 
-/** Picture and text key of each result tip of the editors, by the tip's modal name. */
+/** Picture and text key of each result tip of the editors, by the tip's modal name; the busy tips have no picture: they turn a spinner. */
 const RESULT_TIPS: Record<string, { img: string; key: string }> = {
-  loading: { img: '/static/images/loading.gif', key: 'loading' },
-  loadingSave: { img: '/static/images/loading.gif', key: 'saving' },
+  loading: { img: '', key: 'loading' },
+  loadingSave: { img: '', key: 'saving' },
   success: { img: '/static/images/select.png', key: 'successfully_saved' },
   fail: { img: '/static/images/fail.png', key: 'save_fail' },
 }

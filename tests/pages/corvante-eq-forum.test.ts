@@ -262,7 +262,7 @@ describe('cards', () => {
     await h.tap(cards()[0].querySelector('[data-test=card-detail]')!)
     expect(h.route()).toBe(ROUTE)
     expect(frames(device)).toEqual([dac('00')])
-    expect(h.$('[data-test=overlay-saveLoading] img')!.getAttribute('src')).toBe('/static/images/loading_always.gif')
+    expect(h.$('[data-test=overlay-saveLoading] [data-test=overlay-spinner]')).not.toBeNull()
   })
 
   it.each([

@@ -142,15 +142,15 @@ describe('applying a game EQ', () => {
     expect(h.$('[data-test=overlay-loadingSave]')).not.toBeNull()
   })
 
-  it('the overlay before the permission answer has the plain loading picture, the one after it the looping one', async () => {
+  it('the overlay before the permission answer is the saving notice, the one after it the looping one, each with a spinner', async () => {
     await openGame()
     h.world.settings.usbAccess = false
     await h.tap(applyButtons()[0])
-    expect(h.$('[data-test=overlay-loadingSave] img')!.getAttribute('src')).toBe('/static/images/loading.gif')
+    expect(h.$('[data-test=overlay-loadingSave] [data-test=overlay-spinner]')).not.toBeNull()
     h.world.settings.usbAccess = true
     await h.tap('[data-test=overlay-loadingSave]')
     await h.tap(applyButtons()[0])
-    expect(h.$('[data-test=overlay-saveLoading] img')!.getAttribute('src')).toBe('/static/images/loading_always.gif')
+    expect(h.$('[data-test=overlay-saveLoading] [data-test=overlay-spinner]')).not.toBeNull()
   })
 
   it('a game EQ that gives no bands is refused with the failure, nothing sent', async () => {

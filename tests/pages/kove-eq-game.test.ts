@@ -124,7 +124,7 @@ describe('applying a game EQ', () => {
     h.kove.clearReceived()
     await h.tap('[data-test=game-11] [data-test=game-apply]')
     expect(h.$('[data-test=overlay-saving]')?.textContent?.trim()).toBe(t('saving'))
-    expect(h.$('[data-test=overlay-saving] img')?.getAttribute('src')).toBe('/static/images/loading.gif')
+    expect(h.$('[data-test=overlay-saving] [data-test=overlay-spinner]')).not.toBeNull()
     expect(h.stored('isGameEq')).toBe(1)
     expect(h.stored('kove_eqGameLocal')).toMatchObject({ id: 11, deviceType: 2, gameEqData: RACER.gameEqData })
     expect(h.emitted.filter((e) => e.name === 'refleshCurrentEq').map((e) => e.payload)).toEqual([RACER.gameEqData])

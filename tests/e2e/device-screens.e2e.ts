@@ -1,0 +1,169 @@
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { decodePng } from '../../scripts/pictures/png'
+import { iconContrasts } from './icon-contrast'
+import { launch } from './launch'
+
+// What a user sees on the device pages, in English and in Japanese: the game EQ page with
+// its reset control, the KOVE noise modes with the chosen ones ticked, the member's own
+// EQs with their review badges, the quick user guide and the LDAC choice of the sound
+// settings. Every icon on each screen stands out 3:1 from what is behind it, and each
+// screen is kept as a screenshot.
+
+const LONG = { timeout: 20000 }
+// Lin's OSKA EQs of the stand-in server's forum: one in review, one rejected
+const MEMBER = '13900000101'
+
+function top(page: Page): Locator {
+  return page.locator('#phone-screen .page').last()
+}
+
+async function onRoute(page: Page, route: string): Promise<Locator> {
+  await expect(top(page)).toHaveAttribute('data-route', route, LONG)
+  return top(page)
+}
+
+async function settled(on: Locator): Promise<void> {
+  await expect(on.locator('[data-test^="overlay-"]')).toHaveCount(0, LONG)
+}
+
+async function tap(on: Locator, test: string): Promise<void> {
+  await on.locator(`[data-test="${test}"]`).first().click()
+}
+
+/** the screenshot, and no icon of the screen too faint to see */
+async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.locator('#phone-screen').screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' })
+  const faint = (await iconContrasts(page, page.locator('#phone-screen'))).filter((icon) => icon.ratio < 3)
+  expect(faint, `icons under 3:1 on ${name}`).toEqual([])
+}
+
+let token = ''
+test.beforeAll(async ({ playwright }, testInfo) => {
+  const api = await playwright.request.newContext({ baseURL: testInfo.project.use.baseURL })
+  try {
+    // every language but Simplified Chinese starts on line 2
+    expect((await (await api.get(`/hk/api/v1/members/get-code?phone=${MEMBER}`)).json()).code).toBe(0)
+    const code = (await (await api.get(`/__test/outbox?to=${MEMBER}`)).json()).data.code
+    const signIn = await (await api.post('/hk/api/v1/members/login', { data: { type: 1, phone: MEMBER, code } })).json()
+    token = signIn.data.Authorization
+    expect(token).toBeTruthy()
+  } finally {
+    await api.dispose()
+  }
+})
+
+const LANGUAGES = [
+  { tag: 'en-US', name: 'en' },
+  { tag: 'ja-JP', name: 'ja' },
+]
+
+for (const lang of LANGUAGES) {
+  test(`ios ${lang.name}: OSKA sound settings with the LDAC choice, its game EQ page and the member's EQs in review`, async ({ page }, testInfo) => {
+    await page.addInitScript((t) => localStorage.setItem('veldrano:token', JSON.stringify(t)), token)
+    const errors = await launch(page, `platform=ios&lang=${lang.tag}&ble=OSKA`)
+    await top(page).locator('[data-test="card-ble"]').click()
+    const hub = await onRoute(page, 'pages/index/devide_index')
+    await expect(hub.locator('[data-test="tile-battery"] [data-test="battery-value"]')).toHaveText(/^([1-9]\d?|100)%$/, LONG)
+    await look(page, testInfo, `${lang.name}-oska-hub`)
+
+    await tap(hub, 'tile-sound')
+    const sound = await onRoute(page, 'pages/bluetooth/voice_setting')
+    await settled(sound)
+    await tap(sound, 'row-ldac')
+    const ldac = sound.locator('[data-test="ldac-01"]')
+    await expect(ldac).toContainText('LDAC')
+    // the LDAC row's picture is a drawing, loaded
+    await expect.poll(() => ldac.locator('img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await look(page, testInfo, `${lang.name}-sound-settings-ldac`)
+
+    await tap(sound, 'row-game')
+    const game = await onRoute(page, 'pages/bluetooth/eq_game')
+    await expect(game.locator('[data-test="game-row"]').first()).toBeVisible(LONG)
+    await settled(game)
+    await expect(game.locator('[data-test="reset"]')).toBeVisible()
+    await look(page, testInfo, `${lang.name}-game-eq`)
+    await game.locator('[data-test="nav-back"]').click()
+
+    await settled(await onRoute(page, 'pages/bluetooth/voice_setting'))
+    await tap(sound, 'row-forum')
+    const forum = await onRoute(page, 'pages/bluetooth/eq_forum')
+    await tap(forum, 'tab-2')
+    const review = forum.locator('[data-test="eq-card"]', { hasText: 'Draft V' })
+    await expect(review.locator('[data-test="card-status"]')).toHaveAttribute('src', `/static/images/status_in_review_${lang.name}.png`, LONG)
+    await settled(forum)
+    await look(page, testInfo, `${lang.name}-forum-my`)
+    expect(errors).toEqual([])
+  })
+
+  test(`android ${lang.name}: KOVE noise control with two modes chosen on each ear, and the quick user guide`, async ({ page }, testInfo) => {
+    const errors = await launch(page, `platform=android&lang=${lang.tag}&ble=KOVE:-50`)
+    await top(page).locator('[data-test="card-ble"]').click()
+    const hub = await onRoute(page, 'pages/index/devide_index')
+    await expect(hub.locator('[data-test="hub-state"]')).toBeVisible()
+    await look(page, testInfo, `${lang.name}-kove-hub`)
+
+    await tap(hub, 'tile-button')
+    const buttons = await onRoute(page, 'pages/bluetooth/kove/kove_btn_customize')
+    await settled(buttons)
+    await tap(buttons, 'row-noise')
+    const noise = await onRoute(page, 'pages/bluetooth/kove/kove_transparency_denoise_setting')
+    await settled(noise)
+    await tap(noise, 'ear-left')
+    await tap(noise, 'ear-right')
+    // the earbuds' own choice: two modes on each ear
+    await expect(noise.locator('[data-test="left-options"] [data-test="checked"]')).toHaveCount(2, LONG)
+    await expect(noise.locator('[data-test="right-options"] [data-test="checked"]')).toHaveCount(2)
+    await look(page, testInfo, `${lang.name}-kove-noise`)
+    await noise.locator('[data-test="nav-back"]').click()
+    await onRoute(page, 'pages/bluetooth/kove/kove_btn_customize')
+    await buttons.locator('[data-test="nav-back"]').click()
+
+    await tap(await onRoute(page, 'pages/index/devide_index'), 'tile-guide')
+    const guide = await onRoute(page, 'pages/index/richtext')
+    const pictures = guide.locator('[data-test="pictures"] img')
+    await expect(pictures.first()).toBeVisible(LONG)
+    await expect.poll(() => pictures.first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await look(page, testInfo, `${lang.name}-quick-user-guide`)
+    expect(errors).toEqual([])
+  })
+}
+
+test('android: the DAC scale of the curve editor puts the mark of the value under the thumb', async ({ page }, testInfo) => {
+  const errors = await launch(page, 'platform=android&lang=en-US&ble=OSKA')
+  await top(page).locator('[data-test="card-ble"]').click()
+  await tap(await onRoute(page, 'pages/index/devide_index'), 'tile-sound')
+  const sound = await onRoute(page, 'pages/bluetooth/voice_setting')
+  await settled(sound)
+  await tap(sound, 'row-customize')
+  const editor = await onRoute(page, 'pages/bluetooth/voice_customize_curve')
+  const slider = editor.locator('[data-test="dac-slider"]')
+  await expect(slider).toBeVisible(LONG)
+  await settled(editor)
+  await look(page, testInfo, 'curve-editor-dac')
+  const box = (await slider.boundingBox())!
+  const value = Number(await slider.inputValue())
+  const mark = `${value > 0 ? '+' : ''}${value}dB`
+  // the thumb as drawn, found by its gold; with the marks spread evenly over the scale's
+  // uneven steps "0dB" stood 5 % of the track left of it
+  const thumb = thumbCentre(await page.screenshot({ clip: { x: box.x, y: box.y, width: box.width, height: box.height } }))
+  const at = (await editor.locator('.curve__mark').filter({ hasText: new RegExp(`^${mark.replace('+', '\\+')}$`) }).boundingBox())!
+  expect(Math.abs(box.x + thumb - (at.x + at.width / 2)), mark).toBeLessThan(2)
+  expect(errors).toEqual([])
+})
+
+/** the middle of the columns holding the thumb's gold */
+function thumbCentre(png: Buffer): number {
+  const { width, height, channels, data } = decodePng(png)
+  const columns: number[] = []
+  for (let x = 0; x < width; x++) {
+    for (let y = 0; y < height; y++) {
+      const i = (y * width + x) * channels
+      if (data[i] - data[i + 2] > 50 && data[i + 1] - data[i + 2] > 25) {
+        columns.push(x)
+        break
+      }
+    }
+  }
+  expect(columns.length).toBeGreaterThan(4)
+  return (columns[0] + columns[columns.length - 1] + 1) / 2
+}
