@@ -53,8 +53,9 @@ test.beforeAll(async ({ playwright }, testInfo) => {
 })
 
 const LANGUAGES = [
-  { tag: 'en-US', name: 'en' },
-  { tag: 'ja-JP', name: 'ja' },
+  // draft: the sample member EQ in review, as the server names it in that language
+  { tag: 'en-US', name: 'en', draft: 'Draft V' },
+  { tag: 'ja-JP', name: 'ja', draft: '下書き V' },
 ]
 
 for (const lang of LANGUAGES) {
@@ -88,7 +89,7 @@ for (const lang of LANGUAGES) {
     await tap(sound, 'row-forum')
     const forum = await onRoute(page, 'pages/bluetooth/eq_forum')
     await tap(forum, 'tab-2')
-    const review = forum.locator('[data-test="eq-card"]', { hasText: 'Draft V' })
+    const review = forum.locator('[data-test="eq-card"]', { hasText: lang.draft })
     await expect(review.locator('[data-test="card-status"]')).toHaveAttribute('src', `/static/images/status_in_review_${lang.name}.png`, LONG)
     await settled(forum)
     await look(page, testInfo, `${lang.name}-forum-my`)
