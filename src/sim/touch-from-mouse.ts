@@ -62,6 +62,9 @@ export function touchFromMouse(screen: HTMLElement, doc: Document = screen.owner
     target = null
     swallowClick = Math.hypot(e.clientX - startX, e.clientY - startY) > TAP_SLOP
     raise(t, 'touchend', e)
+    // the click of this release comes in the same task, or not at all (the element the
+    // drag began on may be gone by now): no later click is swallowed
+    if (swallowClick) setTimeout(() => (swallowClick = false), 0)
   }
   const click = (e: MouseEvent) => {
     if (!swallowClick) return
