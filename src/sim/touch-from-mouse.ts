@@ -73,12 +73,17 @@ export function touchFromMouse(screen: HTMLElement, doc: Document = screen.owner
     e.stopPropagation()
   }
 
+  // a finger never picks a picture or a link up: no native drag takes the mouse's moves away
+  const noDrag = (e: DragEvent) => e.preventDefault()
+
   screen.addEventListener('mousedown', down, true)
+  screen.addEventListener('dragstart', noDrag, true)
   doc.addEventListener('mousemove', move, true)
   doc.addEventListener('mouseup', up, true)
   doc.addEventListener('click', click, true)
   return () => {
     screen.removeEventListener('mousedown', down, true)
+    screen.removeEventListener('dragstart', noDrag, true)
     doc.removeEventListener('mousemove', move, true)
     doc.removeEventListener('mouseup', up, true)
     doc.removeEventListener('click', click, true)
