@@ -20,6 +20,8 @@ applyScene(world, scene)
 const inbox = createInbox()
 connectInbox(inbox)
 createApp({ render: () => h(PhoneFrame, { phone, inbox }, () => h(DevicePanel, { world })) }).mount('#sim-root')
+// the phone and the devices, to look at from the browser's console (and from end-to-end tests)
+Object.assign(window, { veldranoSim: { phone, world, inbox } })
 const screen = document.querySelector<HTMLElement>('#phone-screen')
 if (screen) touchFromMouse(screen)
 

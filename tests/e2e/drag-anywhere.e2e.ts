@@ -33,11 +33,13 @@ test('android: a left drag that starts on the device picture swipes the card asi
   await expect(card).toHaveClass(/card--open/)
   await expect(screen(page).locator('[data-test="delete-0"]')).toBeVisible()
   await shot(page, testInfo, 'card-swiped-from-picture')
-  // a swipe is no tap: the home page stays on top
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
   // a right drag from the picture closes it again
   await drag(page, picture, 120, 0)
   await expect(card).not.toHaveClass(/card--open/)
+  // neither drag was a tap: a tap now opens the device, on the home page alone
+  await card.click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/devide_index')
+  await expect(screen(page).locator('.page')).toHaveCount(2)
   expect(errors).toEqual([])
 })
 
