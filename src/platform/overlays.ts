@@ -110,7 +110,9 @@ export const overlays = {
     modal.resolve({ confirm, cancel: !confirm })
     return true
   },
+  /** The loading indicator takes the toast's place: the toast shown goes (see PlatformOverlays for the other way round). */
   showLoading(opts: { title?: string } = {}): void {
+    dropToast()
     overlayState.loading = { title: opts.title ?? '' }
     overlayState.history.push({ kind: 'loading', shown: true, title: opts.title ?? '' })
   },
