@@ -1,20 +1,11 @@
-import { expect, test, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test'
-import { launch } from './launch'
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { launch, signInBeforeStart } from './launch'
 
 // Pictures chosen from the phone's album show: the avatar preview, the drawer's avatar
 // once the server keeps it, and the feedback's thumbnails, each decoded by the browser.
 
 const screen = (page: Page) => page.locator('#phone-screen')
 const top = (page: Page) => screen(page).locator('.page:visible').last()
-
-async function signedInMember(request: APIRequestContext): Promise<string> {
-  const account = `album${Date.now()}${Math.floor(Math.random() * 1000)}@veldrano.test`
-  const api = '/hk/api/'
-  await request.get(`${api}v1/members/get-mailcode?email=${encodeURIComponent(account)}`)
-  const code = (await (await request.get(`/__test/outbox?to=${encodeURIComponent(account)}`)).json()).data.code
-  const reg = await (await request.post(`${api}v1/members/register`, { data: { type: 2, phone: account, password: 'secret-123', code, language: 'en' } })).json()
-  return reg.data.Authorization
-}
 
 /** the picture has been decoded: it has a width of its own */
 async function expectDecoded(img: Locator) {
@@ -28,8 +19,7 @@ async function shot(page: Page, testInfo: TestInfo, name: string) {
 
 for (const platform of ['android', 'ios'] as const) {
   test(`${platform}: pictures from the album show in the profile, the drawer and the feedback`, async ({ page, request }, testInfo) => {
-    const token = await signedInMember(request)
-    await page.addInitScript((t) => localStorage.setItem('veldrano:token', JSON.stringify(t)), token)
+    await signInBeforeStart(page, request, 'album')
     const errors = await launch(page, `platform=${platform}&lang=en-US`)
 
     // the avatar: preview, then as the server serves it back

@@ -1,25 +1,15 @@
-import { expect, test, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test'
-import { launch } from './launch'
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { launch, signInBeforeStart } from './launch'
 
 // Every page has a way back. The pages that keep the phone's own bar show it below the
 // status bar with their title and a back arrow; Android has its Back key, the iPhone a
 // swipe from the left edge of the screen (made with the mouse as a finger) and the
 // panel's button that does the same swipe.
 
-const PASSWORD = 'secret-123'
 const screen = (page: Page) => page.locator('#phone-screen')
 const top = (page: Page) => screen(page).locator('.page:visible').last()
 
 /** a member signed in through the server's own API; the token goes into the phone's storage */
-async function signedInMember(request: APIRequestContext): Promise<string> {
-  const account = `back${Date.now()}${Math.floor(Math.random() * 1000)}@veldrano.test`
-  const api = '/hk/api/'
-  await request.get(`${api}v1/members/get-mailcode?email=${encodeURIComponent(account)}`)
-  const code = (await (await request.get(`/__test/outbox?to=${encodeURIComponent(account)}`)).json()).data.code
-  const reg = await (await request.post(`${api}v1/members/register`, { data: { type: 2, phone: account, password: PASSWORD, code, language: 'en' } })).json()
-  return reg.data.Authorization
-}
-
 async function shot(page: Page, testInfo: TestInfo, name: string) {
   await testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' })
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) })
@@ -73,8 +63,7 @@ const STATUS_BAR = { android: 24, ios: 47 }
 
 for (const platform of ['android', 'ios'] as const) {
   test(`${platform}: each page with the phone's own bar is reached and left again`, async ({ page, request }, testInfo) => {
-    const token = await signedInMember(request)
-    await page.addInitScript((t) => localStorage.setItem('veldrano:token', JSON.stringify(t)), token)
+    await signInBeforeStart(page, request, 'back')
     const errors = await launch(page, `platform=${platform}&lang=en-US&statusBar=${STATUS_BAR[platform]}`)
     const drawer = screen(page).locator('[data-test=drawer]')
     const backKey = page.locator('[data-test=sim-back-key]')
