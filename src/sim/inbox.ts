@@ -13,11 +13,17 @@ export interface PhoneMessage {
   at: number
 }
 
+export interface ShownMessage extends PhoneMessage {
+  /** this phone's own number for the notification */
+  key: number
+}
+
 export interface PhoneInbox {
   /** the notifications on screen, newest first */
-  shown: PhoneMessage[]
+  shown: ShownMessage[]
   receive(m: PhoneMessage): void
-  dismiss(id: number): void
+  /** put one away, by its key */
+  dismiss(key: number): void
 }
 
 /** how long a notification stays unless tapped away */
@@ -32,21 +38,24 @@ export function isPhoneMessage(v: unknown): v is PhoneMessage {
 
 export function createInbox(): PhoneInbox {
   const timers = new Map<number, ReturnType<typeof setTimeout>>()
+  let nextKey = 1
   const inbox: PhoneInbox = reactive({
     shown: [],
     receive(m: PhoneMessage) {
-      if (inbox.shown.some((x) => x.id === m.id)) return
-      inbox.shown.unshift(m)
-      for (const old of inbox.shown.splice(MAX_SHOWN)) inbox.dismiss(old.id)
+      // a reconnect may bring a message again; a restarted server numbers from 1 again
+      if (inbox.shown.some((x) => x.id === m.id && x.code === m.code && x.to === m.to)) return
+      const shown = { ...m, key: nextKey++ }
+      inbox.shown.unshift(shown)
+      for (const old of inbox.shown.splice(MAX_SHOWN)) inbox.dismiss(old.key)
       timers.set(
-        m.id,
-        setTimeout(() => inbox.dismiss(m.id), NOTIFICATION_MS),
+        shown.key,
+        setTimeout(() => inbox.dismiss(shown.key), NOTIFICATION_MS),
       )
     },
-    dismiss(id: number) {
-      clearTimeout(timers.get(id))
-      timers.delete(id)
-      const i = inbox.shown.findIndex((x) => x.id === id)
+    dismiss(key: number) {
+      clearTimeout(timers.get(key))
+      timers.delete(key)
+      const i = inbox.shown.findIndex((x) => x.key === key)
       if (i >= 0) inbox.shown.splice(i, 1)
     },
   }) as PhoneInbox
