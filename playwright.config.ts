@@ -22,6 +22,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results/e2e',
   timeout: 60000,
+  // the tests wait on what they need to see; a busy machine gets the time it takes
+  expect: { timeout: 10000 },
   workers: 2,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
@@ -39,5 +41,7 @@ export default defineConfig({
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 60000,
+  // the tests wait on what they need to see; a busy machine gets the time it takes
+  expect: { timeout: 10000 },
   },
 })

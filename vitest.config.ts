@@ -10,5 +10,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['tests/setup.ts'],
     testTimeout: 20000,
+    // the app's console lines are shown for a failing test only
+    silent: 'passed-only',
   },
 })

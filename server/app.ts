@@ -3,6 +3,7 @@
 //
 //   /gz/api/...   /hk/api/...     API of line 1 and line 2 (envelope {code, msg, data})
 //   /gz/files/... /hk/files/...   file storage of each line
+//   /__phone/inbox                the simulated phone's messages: the codes sent (this machine only, see phone-inbox.ts)
 //   everything else               the built app from distDir (index.html for "/")
 //
 // Test endpoints, only with `switches: true` (VELDRANO_TEST_SWITCHES=1), which also lifts the limits
@@ -24,6 +25,7 @@ import { openDb, type Db } from './db'
 import { createAuth } from './auth'
 import { createFileStore, isSafeFilePath } from './files'
 import { createOutbox, type Outbox } from './outbox'
+import { PHONE_INBOX_PATH, handlePhoneInbox } from './phone-inbox'
 import { createSwitches, parseBehaviour, type SwitchBehaviour, type Switches } from './switches'
 import { createRequestLog, masked, redacted, type ReceivedRequest, type RequestLog } from './requests'
 import { LIFTED_LIMITS, makeSettings, type Settings } from './settings'
@@ -551,6 +553,7 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
       if (pathname.startsWith(apiPrefix)) return handleApi(req, res, l.code, pathname.slice(apiPrefix.length), search, origin)
       if (pathname.startsWith(filePrefix)) return handleFile(req, res, l.code, pathname.slice(filePrefix.length))
     }
+    if (pathname === PHONE_INBOX_PATH) return handlePhoneInbox(req, res, outbox)
     if (pathname.startsWith('/__test/')) {
       if (!opts.switches || search === null) {
         req.resume()

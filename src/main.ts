@@ -7,6 +7,7 @@ import { createWorld, installWorld } from '@/sim/world'
 import { bootApp } from '@/boot'
 import { browserGateBackend, launchWithPrivacyGate } from '@/sim/privacy'
 import { touchFromMouse } from '@/sim/touch-from-mouse'
+import { connectInbox, createInbox } from '@/sim/inbox'
 
 // The local app: the simulated phone and the devices around it, set from the page
 // address, with the app inside.
@@ -15,7 +16,12 @@ const world = installWorld(createWorld(), phone)
 const scene = sceneFromQuery(location.search)
 if (scene.unknown.length > 0) console.warn('[sim] unknown device models:', scene.unknown.join(', '))
 applyScene(world, scene)
-createApp({ render: () => h(PhoneFrame, { phone }, () => h(DevicePanel, { world })) }).mount('#sim-root')
+// the codes the stand-in server sends arrive on the phone as messages
+const inbox = createInbox()
+connectInbox(inbox)
+createApp({ render: () => h(PhoneFrame, { phone, inbox }, () => h(DevicePanel, { world })) }).mount('#sim-root')
+// the phone and the devices, to look at from the browser's console (and from end-to-end tests)
+Object.assign(window, { veldranoSim: { phone, world, inbox } })
 const screen = document.querySelector<HTMLElement>('#phone-screen')
 if (screen) touchFromMouse(screen)
 

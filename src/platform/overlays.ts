@@ -37,28 +37,55 @@ type HistoryEntry =
 
 const DEFAULT_TOAST_MS = 1500
 
+interface ShownToast {
+  /** tells this toast from a newer one with the same text */
+  id: number
+  title: string
+  icon: string
+  duration: number
+}
+
 export const overlayState = reactive({
-  toast: null as null | { title: string; icon: string; duration: number },
+  toast: null as null | ShownToast,
   modals: [] as OpenModal[],
   loading: null as null | { title: string },
   history: [] as HistoryEntry[],
 })
 
 let toastTimer: TimerId | null = null
+let nextToastId = 1
 let nextModalId = 1
 
+function present(toast: ShownToast): void {
+  overlayState.toast = toast
+  timers.clearTimeout(toastTimer)
+  // the state holds a reactive copy: the toast is known by its id
+  toastTimer = timers.setTimeout(() => {
+    if (overlayState.toast?.id === toast.id) overlayState.toast = null
+  }, toast.duration)
+}
+
+function dropToast(): void {
+  timers.clearTimeout(toastTimer)
+  toastTimer = null
+  overlayState.toast = null
+}
+
 export const overlays = {
+  /** A newer toast replaces the one shown and keeps its own duration. */
   showToast(opts: ToastOptions): void {
-    const toast = { title: String(opts.title ?? ''), icon: opts.icon ?? 'none', duration: opts.duration ?? DEFAULT_TOAST_MS }
-    overlayState.toast = toast
-    overlayState.history.push({ kind: 'toast', ...toast })
-    timers.clearTimeout(toastTimer)
-    toastTimer = timers.setTimeout(() => {
-      if (overlayState.toast === toast) overlayState.toast = null
-    }, toast.duration)
+    const duration = Number(opts.duration ?? DEFAULT_TOAST_MS)
+    const toast: ShownToast = {
+      id: nextToastId++,
+      title: String(opts.title ?? ''),
+      icon: opts.icon ?? 'none',
+      duration: Number.isFinite(duration) && duration >= 0 ? duration : DEFAULT_TOAST_MS,
+    }
+    overlayState.history.push({ kind: 'toast', title: toast.title, icon: toast.icon, duration: toast.duration })
+    present(toast)
   },
   hideToast(): void {
-    overlayState.toast = null
+    dropToast()
   },
   /** Dialogs stack: two callers get two dialogs, answered one after the other. */
   showModal(opts: ModalOptions): Promise<ModalResult> {
@@ -83,7 +110,9 @@ export const overlays = {
     modal.resolve({ confirm, cancel: !confirm })
     return true
   },
+  /** The loading indicator takes the toast's place: the toast shown goes (see PlatformOverlays for the other way round). */
   showLoading(opts: { title?: string } = {}): void {
+    dropToast()
     overlayState.loading = { title: opts.title ?? '' }
     overlayState.history.push({ kind: 'loading', shown: true, title: opts.title ?? '' })
   },
@@ -92,8 +121,7 @@ export const overlays = {
     overlayState.loading = null
   },
   reset(): void {
-    timers.clearTimeout(toastTimer)
-    overlayState.toast = null
+    dropToast()
     overlayState.modals.splice(0)
     overlayState.loading = null
     overlayState.history.splice(0)

@@ -1,6 +1,9 @@
 import { reactive } from 'vue'
 import { setEnvironment, type PermissionAnswer, type PhoneEnvironment, type PhoneSettings } from '@/platform/env'
 import { PERMISSION } from '@/platform/app-runtime'
+import { samplePictures } from './album'
+
+export { samplePictures }
 
 // The simulated phone: the settings a person or a test sets before or while the app
 // runs, and what the phone records of the app's calls into the system.
@@ -31,13 +34,6 @@ export function defaultSettings(): PhoneSettings {
     album: samplePictures(),
     pickerCancels: false,
   }
-}
-
-/** Three small PNG pictures for the album. */
-export function samplePictures(): PhoneSettings['album'] {
-  const png = (n: number) =>
-    Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Array.from({ length: 64 + n }, (_, i) => (i * 7 + n) & 0xff)])
-  return [1, 2, 3].map((n) => ({ name: `photo${n}.png`, type: 'image/png', bytes: png(n) }))
 }
 
 export function createPhone(overrides: Partial<PhoneSettings> = {}): SimPhone {

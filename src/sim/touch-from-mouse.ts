@@ -62,6 +62,9 @@ export function touchFromMouse(screen: HTMLElement, doc: Document = screen.owner
     target = null
     swallowClick = Math.hypot(e.clientX - startX, e.clientY - startY) > TAP_SLOP
     raise(t, 'touchend', e)
+    // the click of this release comes in the same task, or not at all (the element the
+    // drag began on may be gone by now): no later click is swallowed
+    if (swallowClick) setTimeout(() => (swallowClick = false), 0)
   }
   const click = (e: MouseEvent) => {
     if (!swallowClick) return
@@ -70,12 +73,17 @@ export function touchFromMouse(screen: HTMLElement, doc: Document = screen.owner
     e.stopPropagation()
   }
 
+  // a finger never picks a picture or a link up: no native drag takes the mouse's moves away
+  const noDrag = (e: DragEvent) => e.preventDefault()
+
   screen.addEventListener('mousedown', down, true)
+  screen.addEventListener('dragstart', noDrag, true)
   doc.addEventListener('mousemove', move, true)
   doc.addEventListener('mouseup', up, true)
   doc.addEventListener('click', click, true)
   return () => {
     screen.removeEventListener('mousedown', down, true)
+    screen.removeEventListener('dragstart', noDrag, true)
     doc.removeEventListener('mousemove', move, true)
     doc.removeEventListener('mouseup', up, true)
     doc.removeEventListener('click', click, true)

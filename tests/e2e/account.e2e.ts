@@ -1,8 +1,8 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test'
 
 // The member's road in a real browser against the stand-in server: first-start privacy
-// prompt, registration, sign-in with the code from the server's outbox, a new
-// nickname seen in the drawer, sign-out.
+// prompt, registration with the code from the server's outbox, a new nickname seen in
+// the drawer, sign-out, sign-in with a new code.
 
 const PASSWORD = 'secret-123'
 
@@ -25,7 +25,7 @@ async function codeFor(request: APIRequestContext, account: string, after?: stri
 const screen = (page: Page) => page.locator('#phone-screen')
 const visiblePage = (page: Page) => screen(page).locator('.page:visible')
 
-test('register, sign in with the outbox code, rename, see the name in the drawer, sign out', async ({ page, request }, testInfo) => {
+test('register (which signs in), rename, see the name in the drawer, sign out, sign in with a new code', async ({ page, request }, testInfo) => {
   const account = `e2e${Date.now()}@veldrano.test`
   const nickname = `Rider ${Date.now() % 10000}`
   await request.post('/__test/reset')
@@ -45,7 +45,7 @@ test('register, sign in with the outbox code, rename, see the name in the drawer
   const login = visiblePage(page).locator('[data-test=login-page]')
   await expect(login).toBeVisible()
 
-  // registration with a mailed code
+  // registration with a mailed code signs the member in: the page leaves as after a sign-in
   await login.locator('[data-test=tab-register]').click()
   await login.locator('[data-test=account]').fill(account)
   await login.locator('[data-test=password]').fill(PASSWORD)
@@ -55,18 +55,10 @@ test('register, sign in with the outbox code, rename, see the name in the drawer
   await login.locator('[data-test=agree]').click()
   await shot(page, testInfo, '02-registration')
   await login.locator('[data-test=submit]').click()
-  await expect(screen(page).locator('[data-test=toast]')).toBeVisible()
-  await expect(login.locator('[data-test=tab-login]')).toHaveClass(/is-active/)
-
-  // sign-in with a new code
-  await login.locator('[data-test=type-switch]').click()
-  await login.locator('[data-test=account]').fill(account)
-  await login.locator('[data-test=code-btn]').click()
-  const code = await codeFor(request, account, firstCode)
-  await login.locator('[data-test=code]').fill(code)
-  await login.locator('[data-test=agree]').click()
-  await login.locator('[data-test=submit]').click()
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(screen(page).locator('[data-test=toast]')).toBeVisible()
+  // the toast goes by itself
+  await expect(screen(page).locator('[data-test=toast]')).toBeHidden()
 
   // a new nickname on the profile page (the drawer stayed open behind the pages it opened)
   await expect(screen(page).locator('[data-test=drawer-panel]')).toBeVisible()
@@ -95,6 +87,19 @@ test('register, sign in with the outbox code, rename, see the name in the drawer
   await shot(page, testInfo, '05-drawer-signed-out')
   const stored = await page.evaluate(() => [localStorage.getItem('veldrano:token'), localStorage.getItem('veldrano:userInfo')])
   expect(stored).toEqual([null, null])
+
+  // sign-in with a new code
+  await screen(page).locator('[data-test=login]').click()
+  await expect(login).toBeVisible()
+  await login.locator('[data-test=type-switch]').click()
+  await login.locator('[data-test=account]').fill(account)
+  await login.locator('[data-test=code-btn]').click()
+  const code = await codeFor(request, account, firstCode)
+  await login.locator('[data-test=code]').fill(code)
+  await login.locator('[data-test=agree]').click()
+  await login.locator('[data-test=submit]').click()
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(screen(page).locator('[data-test=drawer-name]')).toHaveText(nickname)
 
   // the prompt does not come back, even with the app's storage cleared
   await page.evaluate(() => {

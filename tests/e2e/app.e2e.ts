@@ -4,6 +4,11 @@ import { launch } from './launch'
 // The app on the simulated phone in a real browser: it starts, opens a second page
 // and comes back to the home page with its state kept.
 test('opens a second page from the home page and comes back', async ({ page }, testInfo) => {
+  // nothing the page asks for is missing (the favicon included)
+  const missing: string[] = []
+  page.on('response', (r) => {
+    if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`)
+  })
   const errors = await launch(page, 'platform=android&lang=en-US&ble=KOVE')
 
   const screen = page.locator('#phone-screen')
@@ -21,4 +26,11 @@ test('opens a second page from the home page and comes back', async ({ page }, t
   await expect(card.locator('[data-test="card-state"]')).toHaveText('Connected')
   await page.screenshot({ path: testInfo.outputPath('back-home.png') })
   expect(errors).toEqual([])
+  expect(missing).toEqual([])
+  // the page names its icon, and the server has it (a headless browser does not ask for it)
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href')
+  expect(icon).toBeTruthy()
+  const res = await page.request.get(new URL(icon as string, page.url()).href)
+  expect(res.status()).toBe(200)
+  expect(res.headers()['content-type']).toMatch(/^image\//)
 })

@@ -222,8 +222,15 @@ test('android: a mouse drag moves the dongle volume handle with it and the dongl
   expect(Math.abs(held - before)).toBeGreaterThan((max - min) / 4)
   await page.mouse.up()
   await expect(handle).toHaveAttribute('aria-valuenow', String(held))
-  // the page reads the volume back every two seconds: the dongle took it
-  await page.waitForTimeout(2500)
+  // the page reads the volume back every two seconds: once the dongle has answered a
+  // read after the write, the handle still stands where it was let go, so the dongle took it
+  const readAfterWrite = () =>
+    page.evaluate(() => {
+      const received = (window as unknown as { veldranoSim: { world: { dongleAccess(): { device: { received: { type?: number }[] } } | null } } }).veldranoSim.world.dongleAccess()?.device.received ?? []
+      const write = received.map((r) => r.type).lastIndexOf(2)
+      return write >= 0 && received.slice(write + 1).some((r) => r.type === 1)
+    })
+  await expect.poll(readAfterWrite, LONG).toBe(true)
   await expect(handle).toHaveAttribute('aria-valuenow', String(held))
   expect(errors).toEqual([])
 })

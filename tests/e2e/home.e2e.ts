@@ -24,12 +24,14 @@ test('android: a USB-C earphone plugged in shows its card and keeps the Bluetoot
   const card = page.locator('#phone-screen [data-test="card-typec"]')
   await expect(card.locator('[data-test="card-state"]')).toHaveText('Connected', { timeout: 20000 })
   await expect(card.locator('.card__full')).toHaveText('VELDRANO-GORLI DSP')
-  // the scan would have listed the earbud within a second or two
-  await page.waitForTimeout(2500)
-  await expect(page.locator('#phone-screen [data-test="card-ble"]')).toHaveCount(0)
   await page.screenshot({ path: testInfo.outputPath('home-usb-c.png') })
   await card.click()
-  await expect(page.locator('#phone-screen .page').last()).toHaveAttribute('data-route', 'pages/typec/typec_index')
+  const typec = page.locator('#phone-screen .page').last()
+  await expect(typec).toHaveAttribute('data-route', 'pages/typec/typec_index')
+  // the USB-C home reads the earphone's EQ over two seconds and more: a scan started by
+  // the home page would have listed the earbud long before
+  await expect(typec.locator('[data-test="eq-text"]')).toHaveText(/\p{L}[^-]*$/u, { timeout: 20000 })
+  await expect(page.locator('#phone-screen .page[data-route="pages/index/index"] [data-test="card-ble"]')).toHaveCount(0)
   expect(errors).toEqual([])
 })
 
@@ -45,11 +47,10 @@ test('android: a mouse drag to the left swipes the device card aside without ope
   await page.mouse.up()
   await expect(card).toHaveClass(/card--open/)
   await expect(page.locator('#phone-screen [data-test="delete-0"]')).toBeVisible()
-  // a swipe is no tap: the home page stays on top
-  await page.waitForTimeout(500)
-  await expect(page.locator('#phone-screen .page').last()).toHaveAttribute('data-route', 'pages/index/index')
-  // a plain tap still opens the device
+  // a plain tap still opens the device, and only it: a swipe that had tapped as well
+  // would have opened the device a second time (or hidden the card from this tap)
   await card.click()
   await expect(page.locator('#phone-screen .page').last()).toHaveAttribute('data-route', 'pages/index/devide_index', { timeout: 20000 })
+  await expect(page.locator('#phone-screen .page')).toHaveCount(2)
   expect(errors).toEqual([])
 })

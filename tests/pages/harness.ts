@@ -207,7 +207,9 @@ export interface Harness {
   advance(ms: number): Promise<void>
   /** wait (real time) until the check holds */
   until(check: () => unknown, timeoutMs?: number): Promise<void>
+  /** every toast asked for so far, in order, whether or not it is still shown */
   toasts(): { title: string; icon: string; duration: number }[]
+  /** the toast on the screen now, as drawn (null when none is), with the time it was given */
   toast(): { title: string; icon: string; duration: number } | null
   modals(): { title: string; content: string; showCancel: boolean }[]
   answerModal(confirm: boolean): Promise<void>
@@ -345,7 +347,16 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
       }
     },
     toasts: () => overlayState.history.filter((e) => e.kind === 'toast') as any,
-    toast: () => overlayState.toast,
+    toast() {
+      const el = root.querySelector<HTMLElement>('[data-test=toast]')
+      // a toast on its way out is gone for the person looking at it
+      if (!el || el.style.display === 'none' || /-leave-/.test(el.className)) return null
+      return {
+        title: el.querySelector('.van-toast__text')?.textContent ?? '',
+        icon: el.dataset.icon ?? 'none',
+        duration: overlayState.toast?.duration ?? 0,
+      }
+    },
     modals: () => overlayState.history.filter((e) => e.kind === 'modal') as any,
     async answerModal(confirm) {
       overlays.answerModal(confirm)

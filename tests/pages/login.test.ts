@@ -49,8 +49,12 @@ describe('form checks before anything is sent', () => {
     await fill(c.fields)
     if (c.agreed) await agree()
     await submit()
-    expect(lastToast()).toMatchObject({ title: t(c.toast), icon: 'none' })
+    expect(h.toast()).toMatchObject({ title: t(c.toast), icon: 'none' })
     expect(h.requests().filter((r) => r.path.startsWith('v1/members/'))).toEqual([])
+    await h.advance(1499)
+    expect(h.toast()?.title).toBe(t(c.toast))
+    await h.advance(1)
+    expect(h.toast()).toBeNull()
   })
 })
 
@@ -121,11 +125,13 @@ describe('sign-in', () => {
     if (expire) {
       serverNow += 61_000
     } else {
-      // registration uses the code up
+      // registration uses the code up (and signs in: sign out to try the code again)
       await fill({ code })
       await agree()
       await submit()
-      await h.until(() => h.toasts().some((x) => x.title === t('register_success')))
+      await h.until(() => h.route() === HOME)
+      storage.remove('token')
+      await h.open(LOGIN)
     }
     await h.tap('[data-test=tab-login]')
     await h.tap('[data-test=type-switch]')
@@ -306,9 +312,11 @@ describe('overlays', () => {
 })
 
 describe('registration', () => {
-  it('returns to an empty sign-in tab with the code button at rest', async () => {
+  it('that signs the member in leaves the page as a sign-in does', async () => {
     await openLogin()
-    await h.tap('[data-test=type-switch]') // code sign-in: the type stays after registration
+    const events: unknown[] = []
+    bus.on('refleshLoginStatus', (p) => events.push(p))
+    await h.tap('[data-test=type-switch]') // code sign-in: the type goes with the registration
     await h.tap('[data-test=tab-register]')
     await fill({ account: MAIL, password: PASSWORD })
     await h.tap('[data-test=code-btn]')
@@ -316,16 +324,39 @@ describe('registration', () => {
     await fill({ code: h.outbox(MAIL) })
     await agree()
     await submit()
-    await h.until(() => h.toasts().some((x) => x.title === t('register_success')))
-    expect(lastToast()?.icon).toBe('success')
+    await h.until(() => h.route() === HOME)
     expect(h.requests('v1/members/register')[0].body).toMatchObject({ type: 1, phone: MAIL })
-    expect(h.$('.login__tab.is-active')?.getAttribute('data-test')).toBe('tab-login')
-    expect((h.$('[data-test=account]') as HTMLInputElement).value).toBe('')
-    expect((h.$('[data-test=code]') as HTMLInputElement).value).toBe('')
-    expect(h.$('[data-test=agree]')?.getAttribute('data-checked')).toBe('false')
-    expect(h.text('[data-test=code-btn]')).toBe(t('get_code'))
+    expect(h.toast()).toMatchObject({ title: t('register_success'), icon: 'success' })
+    expect(events).toEqual([true])
     // the server's reply carries a token text; only such a text is stored
     expect(typeof h.stored('token')).toBe('string')
+    expect(h.stored('token')).not.toBe('')
+    expect(getCurrentPages().map((p) => p.route)).toEqual([HOME])
+    // the countdown of the page that left ticks no more
+    await h.advance(60_000)
+  })
+
+  it('whose reply has no token turns to the sign-in tab with the account filled in', async () => {
+    await openLogin()
+    h.server.switches.set('v1/members/register', { code: 0, msg: 'ok' })
+    await h.tap('[data-test=type-switch]')
+    await h.tap('[data-test=tab-register]')
+    await fill({ account: MAIL, password: PASSWORD })
+    await h.tap('[data-test=code-btn]')
+    await fill({ code: '123456' })
+    await agree()
+    await submit()
+    await h.until(() => h.toast()?.title === t('register_success'))
+    expect(h.toast()?.icon).toBe('success')
+    expect(h.route()).toBe(LOGIN)
+    expect(h.$('.login__tab.is-active')?.getAttribute('data-test')).toBe('tab-login')
+    expect((h.$('[data-test=account]') as HTMLInputElement).value).toBe(MAIL)
+    expect((h.$('[data-test=code]') as HTMLInputElement).value).toBe('')
+    // the sign-in type stays: code sign-in, so no password field
+    expect(h.$('[data-test=password]')).toBeNull()
+    expect(h.$('[data-test=agree]')?.getAttribute('data-checked')).toBe('false')
+    expect(h.text('[data-test=code-btn]')).toBe(t('get_code'))
+    expect(h.storedKeys()).not.toContain('token')
   })
 
   it('of an existing account shows the server message and keeps the form', async () => {
@@ -345,16 +376,51 @@ describe('registration', () => {
     expect((h.$('[data-test=account]') as HTMLInputElement).value).toBe(MAIL)
   })
 
-  it('stores no token when the reply carries none', async () => {
-    await openLogin()
-    h.server.switches.set('v1/members/register', { code: 0, msg: 'ok' })
-    await h.tap('[data-test=tab-register]')
-    await fill({ account: MAIL, password: PASSWORD, code: '123456' })
-    await agree()
-    await submit()
-    await h.until(() => h.toasts().some((x) => x.title === t('register_success')))
-    expect(h.stored('token')).toBe('')
-    expect(h.storedKeys()).not.toContain('token')
+  describe('notices never lie over each other', () => {
+    const boxShown = (name: string) => {
+      const box = h.$(`[data-test=overlay-${name}] .app-notice__box`)
+      return box !== null && box.dataset.waiting === 'false'
+    }
+
+    it('the code-sent toast goes when the refusal of the registration comes', async () => {
+      await openLogin()
+      await h.tap('[data-test=tab-register]')
+      await fill({ account: MAIL, password: PASSWORD })
+      await h.tap('[data-test=code-btn]')
+      await h.until(() => h.toast()?.title === t('send_code_success'))
+      await fill({ code: '000000' })
+      await agree()
+      await submit()
+      await h.until(() => h.$('[data-test=overlay-errorInfoModal]'))
+      expect(boxShown('errorInfoModal')).toBe(true)
+      expect(h.toast()).toBeNull()
+      expect(h.text('[data-test=error-msg]')).toBe('The verification code is wrong or has expired')
+    })
+
+    it('a toast that comes over the refusal hides it while it lasts', async () => {
+      h = await startHarness()
+      await registerMember(h.server, MAIL, PASSWORD)
+      await h.open(LOGIN)
+      // the code's reply comes after the refusal of the registration
+      h.server.switches.set('v1/members/get-mailcode', { delayMs: 1500, times: 1 })
+      await h.tap('[data-test=tab-register]')
+      await fill({ account: MAIL, password: PASSWORD })
+      await h.tap('[data-test=code-btn]')
+      await fill({ code: '000000' })
+      await agree()
+      await submit()
+      await h.until(() => h.$('[data-test=overlay-errorInfoModal]'))
+      expect(boxShown('errorInfoModal')).toBe(true)
+      await h.until(() => h.toast() !== null)
+      expect(h.toast()?.title).toBe(t('send_code_success'))
+      expect(boxShown('errorInfoModal')).toBe(false)
+      await h.advance(1500)
+      expect(h.toast()).toBeNull()
+      // the refusal shows again for what is left of its time
+      expect(boxShown('errorInfoModal')).toBe(true)
+      await h.advance(1500)
+      expect(h.$('[data-test=overlay-errorInfoModal]')).toBeNull()
+    })
   })
 })
 

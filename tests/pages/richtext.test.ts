@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 // the harness first: it fits happy-dom to the sanitiser before the page module loads it
 import { startHarness, type Harness, type HarnessOptions } from './harness'
-import { rewriteLinks, sanitise } from '@/pages/index/richtext.vue'
+import { keptStyle, rewriteLinks, sanitise as sanitiseFor, type ArticleLimits } from '@/pages/index/richtext.vue'
 
 const RICHTEXT = 'pages/index/richtext'
 
@@ -27,6 +27,10 @@ describe('link rewriting', () => {
   ])('%s', (input, output) => expect(rewriteLinks(input, api, files)).toBe(output))
 })
 
+const OWN = 'http://localhost:5173'
+const LIMITS: ArticleLimits = { width: 375, height: 780, ownOrigins: [OWN] }
+const sanitise = (html: string) => sanitiseFor(html, LIMITS)
+
 describe('sanitising', () => {
   it.each([
     ['<p onclick="alert(1)">x</p>', 'onclick'],
@@ -37,13 +41,24 @@ describe('sanitising', () => {
     ['<a href="data:text/html,<script>alert(1)</script>">x</a>', 'data:text'],
   ])('%s loses %s', (html, gone) => expect(sanitise(html)).not.toContain(gone))
 
-  it('keeps formatting, pictures and http(s) links, with blanks as no-break blanks', () => {
-    const out = sanitise('<p style="color:red"><b>a  b</b> <img src="https://f.example.com/a.png"> <a href="https://x.example.com/">go on</a></p>')
-    expect(out).toContain('<b>a&nbsp;&nbsp;b</b>')
+  it('keeps formatting, pictures and http(s) links', () => {
+    const out = sanitise('<p style="color:red"><b>bold</b> <img src="https://f.example.com/a.png"> <a href="https://x.example.com/">go on</a></p>')
+    expect(out).toContain('<b>bold</b>')
     expect(out).toContain('src="https://f.example.com/a.png"')
     expect(out).toContain('href="https://x.example.com/"')
-    expect(out).toContain('go&nbsp;on')
-    expect(out).toContain('style="color:red"')
+    expect(out).toContain('style="color: red"')
+  })
+
+  it.each([
+    ['go on', 'go on'],
+    ['a  b', 'a\u00a0 b'],
+    ['a    b', 'a\u00a0\u00a0\u00a0 b'],
+    ['  lead', '\u00a0 lead'],
+    ['one two three', 'one two three'],
+  ])('text %j keeps its runs of blanks but breaks between words: %j', (text, shown) => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitise(`<p>${text}</p>`)
+    expect(box.querySelector('p')?.textContent).toBe(shown)
   })
 
   it('blanks inside attributes stay plain, also after a ">" in the value', () => {
@@ -52,7 +67,49 @@ describe('sanitising', () => {
     box.innerHTML = out
     expect(box.querySelector('p')?.getAttribute('title')).toBe('a > b c')
     expect(box.querySelector('img')?.getAttribute('alt')).toBe('p > q r')
-    expect(box.querySelector('p')?.textContent).toBe('x\u00a0\u00a0y')
+    expect(box.querySelector('p')?.textContent).toBe('x\u00a0 y')
+  })
+
+  it.each([
+    // placed or layered content goes, the rest of the style stays
+    ['position: fixed; top: 0; left: 0; z-index: 99999; color: red', 'color: red'],
+    ['position:absolute;inset:0;background:#000', 'background: #000'],
+    ['inset-inline-start: 0; bottom: -20px; right: 4px; font-weight: bold', 'font-weight: bold'],
+    ['transform: translateY(-300px); translate: 0 -300px; margin: 4px', 'margin: 4px'],
+    // sizes within the page stay, sizes beyond it go
+    ['width: 100%; height: 200px; min-width: 10em', 'width: 100%; height: 200px; min-width: 10em'],
+    ['width: 2000px; min-height: 100vh; height: 150%; max-width: 90%', 'max-width: 90%'],
+    ['width: 375px; height: 780px', 'width: 375px; height: 780px'],
+    ['width: 376px; height: 781px', ''],
+    ['width: calc(100vw + 1px); height: 50vh; width: 300pt', ''],
+    ['width: auto; height: fit-content', 'width: auto; height: fit-content'],
+    // a background of another host comes over https only
+    ['background: url("http://evil.example.com/x.png")', ''],
+    ['background-image: url(https://cdn.example.com/x.png); color: blue', 'background-image: url(https://cdn.example.com/x.png); color: blue'],
+    [`background-image: url('${OWN}/gz/files/img/a.png')`, `background-image: url('${OWN}/gz/files/img/a.png')`],
+    // semicolons inside a value do not split it
+    ['font-family: "a;b", serif; position: fixed', 'font-family: "a;b", serif'],
+  ])('style %j keeps %j', (style, kept) => {
+    expect(keptStyle(style, LIMITS)).toBe(kept)
+  })
+
+  it('an element whose whole style goes loses the attribute; its content stays', () => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitise('<div style="position:fixed;inset:0;z-index:9999"><p>Win a prize</p></div>')
+    expect(box.querySelector('div')?.hasAttribute('style')).toBe(false)
+    expect(box.textContent).toBe('Win a prize')
+  })
+
+  it.each([
+    ['https://cdn.example.com/a.png', true],
+    ['http://cdn.example.com/a.png', false],
+    [`${OWN}/gz/files/img/a.png`, true],
+    ['http://localhost:5174/a.png', false],
+  ])('a picture from %s is shown: %s', (src, shown) => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitise(`<p>x<img src="${src}"></p><video poster="${src}"></video>`)
+    expect(box.querySelector('img')?.getAttribute('src') ?? null).toBe(shown ? src : null)
+    expect(box.querySelector('video')?.getAttribute('poster') ?? null).toBe(shown ? src : null)
   })
 })
 
@@ -103,6 +160,22 @@ describe('article page', () => {
     await openArticle(id)
     expect(h.requests().filter((r) => r.path.startsWith('v1/article') || r.path === 'v1/members/info')).toEqual([])
     expect(h.$$('[data-test=pictures] img')).toEqual([])
+  })
+
+  it('an article cannot cover the screen; pictures of the app\'s own server still come over http', async () => {
+    h = await startHarness({ storage: { userLocation: 'line_gz' } })
+    const own = h.server.bases.basePath + 'img/help/pairing.png'
+    const content =
+      '<div style="position:fixed;top:0;left:0;width:3000px;height:100vh;z-index:99999;background:#fff">Prize!</div>' +
+      `<p style="width:300px">a  b <img src="${own}"><img src="http://other.example.com/a.png"></p>`
+    h.server.switches.set('v1/article/2', { code: 0, msg: 'ok', data: { images: null, content } })
+    await h.open(RICHTEXT, { id: '2', title: 'Notice' })
+    await h.until(() => h.$('[data-test=content] p'))
+    const shown = h.$('[data-test=content]') as HTMLElement
+    expect(shown.querySelector('div')?.getAttribute('style')).toBe('background: #fff')
+    expect(shown.querySelector('p')?.getAttribute('style')).toBe('width: 300px')
+    expect(Array.from(shown.querySelectorAll('img')).map((i) => i.getAttribute('src'))).toEqual([own, null])
+    expect(shown.querySelector('p')?.textContent).toBe('a\u00a0 b ')
   })
 
   it('a reply without data leaves the page empty under its bar', async () => {

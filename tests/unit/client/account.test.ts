@@ -14,7 +14,7 @@ let srv: ServerHandle
 let phone: SimPhone
 
 beforeAll(async () => {
-  srv = await startServer({ settings: { uploadLimitBytes: 2048 } })
+  srv = await startServer({ settings: { uploadLimitBytes: 32 * 1024 } })
 })
 afterAll(() => srv.close())
 
@@ -133,7 +133,7 @@ describe('upLoadImg', () => {
   })
 
   it('a picture over the limit is refused with its message', async () => {
-    const bytes = new Uint8Array(4096)
+    const bytes = new Uint8Array(40 * 1024)
     bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
     phone.settings.album = [{ name: 'big.png', type: 'image/png', bytes }]
     await expect(upLoadImg(await chooseImg())).rejects.toMatchObject({ msg: 'The picture is too large' })
