@@ -205,7 +205,8 @@ export function createAuth(db: Db, settings: Settings, outbox: Outbox): Auth {
     issueCode(target, via, client) {
       const now = settings.now()
       const last = q.lastCode.get(target)
-      if (settings.codeResendMs > 0 && last && now - last.created_at < settings.codeResendMs) {
+      // the wait holds back asking again for a code still unused; once one is used, a new one is due
+      if (settings.codeResendMs > 0 && last && last.used_at === null && now - last.created_at < settings.codeResendMs) {
         return { ok: false, reason: 'wait', retryMs: last.created_at + settings.codeResendMs - now }
       }
       const hourly = Math.max(

@@ -23,7 +23,8 @@ export async function launch(page: Page, query: string): Promise<string[]> {
 export async function signInBeforeStart(page: Page, request: APIRequestContext, prefix = 'member'): Promise<string> {
   const account = `${prefix}${Date.now()}${Math.floor(Math.random() * 1000)}@veldrano.test`
   const api = '/hk/api/'
-  await request.get(`${api}v1/members/get-mailcode?email=${encodeURIComponent(account)}`)
+  const asked = await (await request.get(`${api}v1/members/get-mailcode?email=${encodeURIComponent(account)}`)).json()
+  if (asked?.code !== 0) throw new Error(`code refused: ${asked?.msg}`)
   const code = (await (await request.get(`/__test/outbox?to=${encodeURIComponent(account)}`)).json()).data.code
   const reg = await (await request.post(`${api}v1/members/register`, { data: { type: 2, phone: account, password: 'secret-123', code, language: 'en' } })).json()
   const token = reg?.data?.Authorization

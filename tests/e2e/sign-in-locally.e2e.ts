@@ -42,7 +42,7 @@ async function open(page: Page, query: string) {
 }
 
 const roads = [
-  { platform: 'android', lang: 'en-US', account: () => `local${Date.now()}@veldrano.test`, via: 'Mail', signedInName: (a: string) => a.split('@')[0] },
+  { platform: 'android', lang: 'en-US', account: () => `local${Date.now()}@veldrano.test`, via: 'Mail', signedInName: /^Member \d+$/ },
   { platform: 'ios', lang: 'ja-JP', account: () => `139${String(Date.now()).slice(-8)}`, via: 'Messages', signedInName: null },
 ] as const
 
@@ -73,7 +73,8 @@ for (const road of roads) {
     // the registration signs the member in: back on the home page, signed in
     await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
     await expect(screen(page).locator('[data-test=sign-out]')).toBeVisible()
-    if (road.signedInName) await expect(screen(page).locator('[data-test=drawer-name]')).toHaveText(road.signedInName(account))
+    // a new member's name is a neutral one: nothing of the account shows
+    if (road.signedInName) await expect(screen(page).locator('[data-test=drawer-name]')).toHaveText(road.signedInName)
 
     // a tap puts a notification away
     await notes(page).first().click()

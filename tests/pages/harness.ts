@@ -223,7 +223,8 @@ export interface Harness {
 }
 
 export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
-  const server = opts.serverHandle ?? (await startServer({ ...(opts.server ?? {}) }))
+  // a cheap password hash: the pages' tests sign in often, and the cost is the server's own concern
+  const server = opts.serverHandle ?? (await startServer({ ...(opts.server ?? {}), settings: { passwordCost: 2 ** 10, ...(opts.server?.settings ?? {}) } }))
   setServerBases(server.bases)
   const network = watchNetwork(server)
 

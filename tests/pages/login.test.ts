@@ -398,7 +398,8 @@ describe('registration', () => {
     })
 
     it('a toast that comes over the refusal hides it while it lasts', async () => {
-      h = await startHarness()
+      // the second code for the account must not wait out the resend time
+      h = await startHarness({ server: { settings: { codeResendMs: 0 } } })
       await registerMember(h.server, MAIL, PASSWORD)
       await h.open(LOGIN)
       // the code's reply comes after the refusal of the registration

@@ -262,6 +262,15 @@ describe('guessing is bounded', () => {
     expect((await askCode()).code).toBe(0)
   })
 
+  it('a code that was used frees the wait: a sign-in by code right after registering gets its code', async () => {
+    expect((await askCode()).code).toBe(0)
+    const code = srv.outbox.last(PHONE)
+    expect((await call('POST', 'v1/members/register', { body: { type: 2, phone: PHONE, password: 'secret-1', code, language: 'en' } })).code).toBe(0)
+    clock += 5_000
+    expect((await askCode()).code).toBe(0)
+    expect(srv.outbox.list()).toHaveLength(2)
+  })
+
   it('an account is sent only so many codes an hour', async () => {
     for (let i = 0; i < srv.settings.codesPerHourPerAccount; i++) {
       clock += srv.settings.codeResendMs
