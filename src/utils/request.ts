@@ -309,6 +309,12 @@ function buildServerClient(baseURL: string, timeout = 0): ServerClient {
 }
 
 /** The envelope of a call, or nothing when its transfer failed (the client's rules have shown what it says). */
+/** The text a refusing envelope gives the user (a lock, a wait, a bad field); '' when it gives none. */
+export function refusalMessage(res: CallResult): string {
+  if (!res || res.code === CODE_OK) return ''
+  return typeof res.msg === 'string' ? res.msg.trim() : ''
+}
+
 export function replyOrNothing(call: Promise<CallResult>): Promise<CallResult> {
   return call.catch(() => undefined)
 }

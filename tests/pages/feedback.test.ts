@@ -110,6 +110,19 @@ describe('send', () => {
     expect(cells()).toHaveLength(3)
     expect((h.$('[data-test=content]') as HTMLTextAreaElement).value).toBe('With a bad picture')
   })
+
+  it("a refused feedback shows the server's reason for a while; the text stays and the page too", async () => {
+    await openFeedback()
+    h.server.switches.set('v1/recommend', { code: 4003, msg: 'content must be a text', times: 1 })
+    await h.type('[data-test=content]', 'Refused once')
+    await h.tap('[data-test=submit]')
+    await h.until(() => h.toast() !== null)
+    expect(h.toast()?.title).toBe('content must be a text')
+    await h.advance(2000)
+    expect(h.toast()).toBeNull()
+    expect(h.route()).toBe(FEEDBACK)
+    expect((h.$('[data-test=content]') as HTMLTextAreaElement).value).toBe('Refused once')
+  })
 })
 
 describe('picture grid', () => {

@@ -67,19 +67,33 @@ describe('reset', () => {
     expect(res.code).toBe(0)
   })
 
-  it('a refused reset shows nothing and keeps the fields', async () => {
+  it("a refused reset shows the server's reason for a while and keeps the fields", async () => {
     h = await startHarness()
     await registerMember(h.server, MAIL, 'old-pass-1')
     await openFromBelow()
     await fill({ account: MAIL, password: 'new-pass-1', code: '999999' })
+    await h.tap('[data-test=submit]')
+    await h.until(() => h.requests('v1/members/forget').length === 1)
+    await h.until(() => h.toast() !== null)
+    expect(h.requests('v1/members/forget')[0].code).not.toBe(0)
+    expect(h.toast()?.title).toMatch(/\S/)
+    await h.advance(2000)
+    expect(h.toast()).toBeNull()
+    expect(h.route()).toBe(FORGET)
+    expect((h.$('[data-test=code]') as HTMLInputElement).value).toBe('999999')
+  })
+
+  it('a reset refused without a reason shows nothing', async () => {
+    h = await startHarness()
+    await openFromBelow()
+    h.server.switches.set('v1/members/forget', { code: 4001, msg: '' })
+    await fill({ account: MAIL, password: 'new-pass-1', code: '123456' })
     const before = overlayState.history.length
     await h.tap('[data-test=submit]')
     await h.until(() => h.requests('v1/members/forget').length === 1)
     await h.advance(1500)
-    expect(h.requests('v1/members/forget')[0].code).not.toBe(0)
     expect(overlayState.history.slice(before)).toEqual([])
     expect(h.route()).toBe(FORGET)
-    expect((h.$('[data-test=code]') as HTMLInputElement).value).toBe('999999')
   })
 })
 
@@ -95,18 +109,19 @@ describe('code request', () => {
     expect((h.$('[data-test=code]') as HTMLInputElement).value).toBe('kept')
   })
 
-  it('a request the server refuses still counts down and shows nothing', async () => {
+  it("a request the server refuses still counts down and shows the server's reason", async () => {
     h = await startHarness()
     await h.open(FORGET)
-    h.server.switches.set('v1/members/get-code', { code: 4005, msg: 'Too many requests' })
+    h.server.switches.set('v1/members/get-code', { code: 4005, msg: 'Please wait 35 s before asking for another code' })
     await fill({ account: '13800138000' })
     await h.tap('[data-test=code-btn]')
     await h.until(() => h.requests('v1/members/get-code').length === 1)
-    await h.settle()
+    await h.until(() => h.toast() !== null)
+    expect(h.toast()?.title).toBe('Please wait 35 s before asking for another code')
     expect(h.text('[data-test=code-btn]')).toBe(countdownText(59))
     expect(overlayState.modals).toEqual([])
-    expect(h.toasts()).toEqual([])
     await h.advance(59_000)
+    expect(h.toast()).toBeNull()
     expect(h.text('[data-test=code-btn]')).toBe(t('get_code'))
   })
 })
