@@ -41,8 +41,23 @@ install_chromium() {
   fi
 }
 
+# Chinese and Japanese glyphs for the screenshots; without them the tests still pass, the
+# screenshots just show empty boxes, so a failed install only warns
+install_cjk_fonts() {
+  if ! command -v fc-list >/dev/null 2>&1 || [ -n "$(fc-list :lang=ja 2>/dev/null | head -n 1)" ]; then return 0; fi
+  if [ "$(id -u)" = 0 ]; then
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-cjk \
+      || { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-cjk; } \
+      || echo "warning: fonts-noto-cjk not installed"
+  else
+    echo "warning: no CJK font; Chinese and Japanese screenshots show empty boxes (install fonts-noto-cjk)"
+  fi
+  return 0
+}
+
 stage install "packages" install_packages || exit 1
 stage chromium "chromium" install_chromium || exit 1
+stage fonts "fonts" install_cjk_fonts
 stage typecheck "type check" npx vue-tsc --noEmit -p tsconfig.json || exit 1
 stage lint "lint" npx eslint . || exit 1
 stage unit "unit and page tests" npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/vitest.json
