@@ -246,17 +246,23 @@ describe('applying', () => {
 describe('history', () => {
   const stored = [eq(4, { deviceName: 'IDU' }), eq(3, { eqData: EQ }), eq(6, { deviceName: 'OTHER', userId: 1 }), eq(5, { eqData: EQ2 })]
 
-  it('shows the entries of this model and of any earphone, and marks the newest when nothing was read', async () => {
-    await openForum({ storage: { [HISTORY]: stored }, query: { eqRead: '', pageTabIndex: 3 } })
+  it('shows the entries of this model and of any earphone', async () => {
+    await openForum({ storage: { [HISTORY]: stored }, query: { eqRead: EQ, pageTabIndex: 3 } })
     expect(cardIds()).toEqual(['3', '6', '5'])
     expect(inUseIds()).toEqual(['3'])
     // an official entry with id 6 takes the texts of preset row 0
     expect(h.text('[data-test=eq-card][data-id="6"] [data-test=card-name]')).toBe('Default')
   })
 
-  it('marks the first entry whose text begins with the text read', async () => {
-    await openForum({ storage: { [HISTORY]: stored }, query: { eqRead: EQ2, pageTabIndex: 3 } })
-    expect(inUseIds()).toEqual(['5'])
+  // the text read is the start of the newer entry's, but only the older one holds it
+  const withPrefix = [eq(7, { eqData: `${EQ2}5` }), ...stored]
+  it.each([
+    ['nothing read', '', stored, []],
+    ['a text that begins another entry', EQ2, withPrefix, ['5']],
+    ['a text no entry holds', EQ2.slice(0, -4), withPrefix, []],
+  ])('with %s only the entry of exactly that text is in use', async (_what, eqRead, history, inUse) => {
+    await openForum({ storage: { [HISTORY]: history }, query: { eqRead, pageTabIndex: 3 } })
+    expect(inUseIds()).toEqual(inUse)
   })
 
   it('deletes one entry and then clears this model, keeping the other models', async () => {
