@@ -43,9 +43,11 @@ interface Open {
   storage?: Record<string, unknown>
   query?: Record<string, unknown>
   list?: unknown[]
+  /** the list's reply held back this long (real ms) */
+  delayMs?: number
 }
 async function openGame(opts: Open = {}) {
-  answer(server, GAMES, { code: 0, data: { content: opts.list ?? LIST } })
+  answer(server, GAMES, { code: 0, data: { content: opts.list ?? LIST }, delayMs: opts.delayMs })
   device = createHidDevice('CORVANTE II', opts.device)
   h = await startWired(server, { usb: [device], storage: { language: 'en', ...opts.storage } })
   device.clearReceived()
@@ -82,12 +84,17 @@ describe('loading', () => {
     expect(inUse()).toEqual(marks)
   })
 
-  it('a list that stays empty brings the loading overlay at 3000 ms', async () => {
-    answer(server, GAMES, { code: 0, data: { content: [] } })
-    await openGame({ list: [] })
-    expect(h.$('[data-test=list-empty]')).not.toBeNull()
-    await run(h, 3100)
-    expect(h.$('[data-test=overlay-netLoading]')).not.toBeNull()
+  it.each([
+    ['at once', undefined, null],
+    ['late', 2500, 'Loading...'],
+  ])('an empty list answered %s: "No Content" after the reply, the loading overlay at 3000 ms only while it is awaited', async (_when, delayMs, at3000) => {
+    await openGame({ list: [], delayMs })
+    await h.advance(3000)
+    expect(h.$('[data-test=overlay-netLoading]')?.textContent?.trim() ?? null).toBe(at3000)
+    await h.until(() => h.$('[data-test=list-empty]') !== null)
+    await run(h, 500)
+    expect(h.text('[data-test=list-empty]')).toBe('No Content')
+    expect(h.$('[data-test=overlay-netLoading]')).toBeNull()
   })
 })
 
