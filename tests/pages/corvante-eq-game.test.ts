@@ -7,7 +7,7 @@ import type { CorvanteOptions, SimCorvanteDevice } from '@/sim/devices/corvante'
 import { corvanteBandReports } from '@/common/codec/corvante'
 import { startServer, type ServerHandle } from '../../server/app'
 import type { HomeHarness } from './home-harness'
-import { answer, bodies, frames, run, startWired } from './typec-helpers'
+import { answer, bodies, frames, pullOut, run, startWired } from './typec-helpers'
 
 let server: ServerHandle
 let h: HomeHarness
@@ -177,5 +177,42 @@ describe('applying a game EQ', () => {
     await run(h, 2500)
     expect(frames(device)).toHaveLength(10)
     expect(device.commitCount).toBe(1)
+  })
+})
+
+describe('one write at a time, and only to an earphone that is there', () => {
+  it('a second Apply while the reports go out is ignored', async () => {
+    await openGame()
+    const events: unknown[] = []
+    bus.on('refleshCurrentGameEq', (e: unknown) => events.push(e))
+    await h.tap(applyButtons()[0])
+    await run(h, 700)
+    await h.tap(applyButtons()[1])
+    await run(h, 1600)
+    expect(frames(device)).toHaveLength(10)
+    expect(device.band(0, 'saved').gain).toBeCloseTo(-3.5, 2)
+    expect(events.map((e) => (e as { id: number }).id)).toEqual([11])
+    expect(inUse()).toEqual([true, false])
+  })
+
+  it.each([
+    ['before Apply', 0, 0],
+    ['while the reports go out', 700, 3],
+  ])('pulled out %s: no more reports, no commit, no event and the failure notice', async (_when, after, sent) => {
+    await openGame()
+    const events: unknown[] = []
+    bus.on('refleshCurrentGameEq', (e: unknown) => events.push(e))
+    if (after === 0) await pullOut(h)
+    await h.tap(applyButtons()[0])
+    if (after > 0) {
+      await run(h, after)
+      await pullOut(h)
+    }
+    expect(h.$('[data-test=overlay-fail]')).not.toBeNull()
+    await run(h, 2500)
+    expect(frames(device)).toHaveLength(sent)
+    expect(device.commitCount).toBe(0)
+    expect(events).toEqual([])
+    expect(h.$('[data-test=overlay-success]')).toBeNull()
   })
 })
