@@ -39,8 +39,8 @@ const LIST = [
 ]
 
 let device: SimCorvanteDevice
-async function openCorvante(opts: { device?: CorvanteOptions; storage?: Record<string, unknown>; product?: string } = {}) {
-  answer(server, CATALOGUE, { code: 0, data: { content: LIST } })
+async function openCorvante(opts: { device?: CorvanteOptions; storage?: Record<string, unknown>; product?: string; catalogue?: unknown[] } = {}) {
+  answer(server, CATALOGUE, { code: 0, data: { content: opts.catalogue ?? LIST } })
   device = createHidDevice('CORVANTE II', opts.device)
   h = await startWired(server, { usb: [device], storage: opts.storage })
   device.clearReceived()
@@ -201,6 +201,20 @@ describe('naming the current EQ', () => {
       await h.tap('[data-test=menu-2]')
       expect(lastQuery()).toMatchObject(forum)
     }
+  })
+
+  it.each([
+    ['BAXU', 2, ['false', 'true', 'false']],
+    ['BAXU KORRAN', 6, ['true', 'false', 'false']],
+    ['KORRAN', 4, ['false', 'false', 'false']],
+  ])('the server naming %s chooses the catalogue entry of exactly that model', async (name, stored, marks) => {
+    lookupAnswer(server, 'forumEq', { id: 31, deviceName: name, eqName: 'Deep' })
+    const catalogue = [{ id: 6, deviceName: 'VELDRANO-BAXU KORRAN' }, ...LIST.slice(1)]
+    await openCorvante({ catalogue, storage: { 'CORVANTE II_currentDeviceIndex': 4 } })
+    await run(h, 2100)
+    expect(h.stored('CORVANTE II_currentDeviceIndex')).toBe(stored)
+    await h.tap('[data-test=device-row]')
+    expect(h.$$('[data-test=device-item]').map((i) => i.dataset.selected)).toEqual(marks)
   })
 
   it('a stored choice of 99 shows "Other headphones" with its mark', async () => {
