@@ -101,6 +101,26 @@ describe('reading the earphone', () => {
     expect(lastQuery()).toEqual({ productName: 'VELDRANO-CORVANTE II DSP', eqRead: '' })
   })
 
+  it.each([
+    // byte 36 is hex: "14" is the custom curve's type 20
+    ['"14"', '20', '14', '1'],
+    ['"05"', '5', '05', '0'],
+    ['"5"', '5', '5', '0'],
+  ])('an EQ type byte written %s is kept as the number %s; with other earphones the forum opens on FORUM unless it is 5', async (_how, eqIndex, byte, tab) => {
+    lookupAnswer(server, 'none')
+    await openCorvante({ device: { faults: { silent: true } }, storage: { 'CORVANTE II_currentDeviceIndex': 99 } })
+    for (let i = 0; i < 8; i++) bandReply(i, byte)
+    await run(h, 2100)
+    await h.tap('[data-test=menu-2]')
+    expect(lastQuery()).toMatchObject({ info: tab, eqIndex })
+    await h.tap('[data-test=nav-back]')
+    // a sub-page's record with the type as text is taken as that number
+    bus.emit('refleshCurrentEq', { currentEq: FACTORY, eqIndex: '05', dacOffset: 0 })
+    await h.settle()
+    await h.tap('[data-test=menu-3]')
+    expect(lastQuery()).toMatchObject({ eqIndex: '5' })
+  })
+
   it('malformed replies are ignored', async () => {
     await openCorvante({ device: { faults: { silent: true } } })
     nativeEvents.emit('recieveData', { data: ['4b', '80', '9'] })
