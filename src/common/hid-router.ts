@@ -8,6 +8,34 @@ import { currentRoute } from '@/platform/runtime'
 // go to the bus as they are; each report goes to the USB-C page on top, by its route, or
 // nowhere. The dongle's events are not routed: its pages listen to them themselves.
 
+// What the app last heard of the device on the link: a removal holds until the next attach.
+// Kept with the link itself, so a fresh link knows of no removal.
+interface LinkState {
+  removed: boolean
+  onRemoved: Set<() => void>
+}
+const states = new WeakMap<object, LinkState>()
+
+function linkState(): LinkState | null {
+  const link = earphone()
+  if (!link) return null
+  let state = states.get(link)
+  if (!state) states.set(link, (state = { removed: false, onRemoved: new Set() }))
+  return state
+}
+
+/** The device on the HID link is known to be gone (pulled out since its last attach, or no link at all). */
+export function hidRemoved(): boolean {
+  return linkState()?.removed ?? true
+}
+
+/** Runs `fn` when the device is pulled out; gives the function that stops it. */
+export function onHidRemoved(fn: () => void): () => void {
+  const state = linkState()
+  state?.onRemoved.add(fn)
+  return () => state?.onRemoved.delete(fn)
+}
+
 /** Hands one frame or report to the HID link; nothing waits for its result. */
 export function hidSend(text: string): void {
   earphone()?.send({ value: text })
@@ -34,6 +62,12 @@ export function hidEventFor(route: string): string | null {
 }
 
 const onAttach = (record: unknown): void => {
+  const attached = (record as { data?: unknown } | null)?.data
+  const state = linkState()
+  if (state && typeof attached === 'boolean') {
+    state.removed = !attached
+    if (!attached) for (const fn of [...state.onRemoved]) fn()
+  }
   bus.emit('typeConnectStatusChange', record)
 }
 

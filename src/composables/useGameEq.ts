@@ -88,14 +88,15 @@ export interface GameListOptions {
   modalName: Ref<string>
   /** the tab to open */
   tab: number
-  /** show "netLoading" only when the list is still empty this long (ms) after a request */
+  /** show "netLoading" only while the latest request is still unanswered this long (ms) after it */
   netLoadingAfter?: number
 }
 
 /**
  * The list of one platform: asked for once with page size 50 and complete on the first
  * successful reply. A refused list leaves the rows as they were and shows the silent "error"
- * state for 1000 ms; a call without reply leaves the loading state until it is tapped.
+ * state for 1000 ms. Without `netLoadingAfter` a call without reply leaves the loading state
+ * until it is tapped; with it the loading state shows only while the reply is awaited.
  */
 export function useGameList(opts: GameListOptions) {
   const state = reactive({
@@ -119,22 +120,27 @@ export function useGameList(opts: GameListOptions) {
   }
 
   async function getEqGameListByType(): Promise<void> {
+    const mine = ++asked.value
+    // the loading overlay only while this request, the latest, is still unanswered
+    let awaited = true
     const after = opts.netLoadingAfter
     if (after === undefined) {
       modalName.value = 'netLoading'
     } else {
       timers.setTimeout(() => {
-        if (state.gameList.length === 0) modalName.value = 'netLoading'
+        if (awaited && mine === asked.value) modalName.value = 'netLoading'
       }, after)
     }
-    const mine = ++asked.value
     let res: CallResult
     try {
       res = await requestGameList({ page: state.pageCnt, pageSize: GAME_PAGE_SIZE, deviceType: state.currentTab })
     } catch {
       res = undefined
     }
-    if (mine !== asked.value || !res) return
+    awaited = false
+    if (mine !== asked.value) return
+    if (after !== undefined && modalName.value === 'netLoading') modalName.value = ''
+    if (!res) return
     const list = readGameList(res)
     if (list) {
       modalName.value = ''

@@ -10,7 +10,7 @@ import { reverseStrByTwo } from '@/common/codec/typec'
 import { startServer, type ServerHandle } from '../../server/app'
 import { registerMember } from './harness'
 import type { HomeHarness } from './home-harness'
-import { answer, frames, run, startWired } from './typec-helpers'
+import { answer, frames, pullOut, run, startWired } from './typec-helpers'
 
 let server: ServerHandle
 let h: HomeHarness
@@ -219,6 +219,30 @@ describe('Apply', () => {
     await h.tap('[data-test=nav-back]')
     await run(h, 2500)
     expect(frames(device)).toHaveLength(11)
+  })
+})
+
+describe('Apply with the earphone pulled out', () => {
+  it.each([
+    ['before the tap', 0, 0],
+    ['while the reports go out', 900, 4],
+  ])('%s: no more reports, no commit, no event, and the failure tip for 1000 ms', async (_when, after, sent) => {
+    await openCurve()
+    const events: unknown[] = []
+    bus.on('refleshCurrentEq', (e: unknown) => events.push(e))
+    if (after === 0) await pullOut(h)
+    await h.tap('[data-test=apply]')
+    if (after > 0) {
+      await run(h, after)
+      await pullOut(h)
+    }
+    expect(h.text('[data-test=overlay-showTips] [data-test=tips-text]')).toBe(en.save_fail)
+    await run(h, 1000)
+    expect(h.$('[data-test=overlay-showTips]')).toBeNull()
+    await run(h, 2000)
+    expect(frames(device)).toHaveLength(sent)
+    expect(device.commitCount).toBe(0)
+    expect(events).toEqual([])
   })
 })
 

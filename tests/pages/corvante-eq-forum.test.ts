@@ -9,7 +9,7 @@ import { corvanteBandReports } from '@/common/codec/corvante'
 import { startServer, type ServerHandle } from '../../server/app'
 import { registerMember } from './harness'
 import type { HomeHarness } from './home-harness'
-import { answer, bodies, frames, run, startWired } from './typec-helpers'
+import { answer, bodies, frames, pullOut, run, startWired } from './typec-helpers'
 
 let server: ServerHandle
 let h: HomeHarness
@@ -88,6 +88,19 @@ describe('loading', () => {
     expect(cards()).toHaveLength(2)
     await h.tap('[data-test=tab-0]')
     expect(bodies(h, OFFICIAL)).toEqual([{ page: 1, pageSize: 10, sortType: 0, deviceName: 'ARLO X', eqPointNum: 8 }])
+  })
+
+  it('a VINTRA chosen on the home page: the VELDRANO tab and its lists, its own history kept under its own key', async () => {
+    const kept = [eq(8, FIVE, 'VINTRA'), eq(9, FIVE, 'OTHER')]
+    await openForum({ storage: { [CHOICE]: 4, VINTRA_eqApplyLocalHistory: kept, [HISTORY]: [eq(5, FIVE, 'VINTRA')] }, query: { deviceName: 'VELDRANO-VINTRA' } })
+    expect(tabs()).toEqual(['tab-0', 'tab-1', 'tab-2', 'tab-3'])
+    expect(bodies(h, FORUM)).toEqual([{ page: 1, pageSize: 10, sortType: 0, deviceName: 'VINTRA', eqPointNum: 8 }])
+    await h.tap('[data-test=tab-3]')
+    expect(cards().map((c) => c.dataset.id)).toEqual(['8'])
+    await h.tap('[data-test=tab-1]')
+    await h.tap(applyOf(0))
+    expect(h.stored('VINTRA_eqApplyLocalHistory').map((e: { id: number }) => e.id)).toEqual([1, 8, 9])
+    expect(h.stored(HISTORY).map((e: { id: number }) => e.id)).toEqual([5])
   })
 
   it.each([
@@ -214,6 +227,43 @@ describe('applying an EQ', () => {
     await openForum({ storage: { [HISTORY]: [eq(4, FIVE), old] } })
     await h.tap(applyOf(0))
     expect(h.stored(HISTORY)).toEqual([eq(1, FIVE), eq(4, FIVE)])
+  })
+})
+
+describe('one write at a time, and only to an earphone that is there', () => {
+  it('a second Apply while the reports go out is ignored', async () => {
+    await openForum()
+    const events: unknown[] = []
+    bus.on('refleshCurrentEq', (e: unknown) => events.push(e))
+    await h.tap(applyOf(0))
+    await run(h, 700)
+    await h.tap(applyOf(1))
+    await run(h, 1600)
+    expect(frames(device)).toHaveLength(10)
+    expect(device.savedState().dacOffset).toBe(0)
+    expect(events).toHaveLength(1)
+    expect(h.stored(HISTORY).map((e: { id: number }) => e.id)).toEqual([1])
+  })
+
+  it.each([
+    ['before Apply', 0, 0],
+    ['while the reports go out', 700, 3],
+  ])('pulled out %s: no more reports, no commit, no report to the home page and the failure notice', async (_when, after, sent) => {
+    await openForum()
+    const events: unknown[] = []
+    bus.on('refleshCurrentEq', (e: unknown) => events.push(e))
+    if (after === 0) await pullOut(h)
+    await h.tap(applyOf(0))
+    if (after > 0) {
+      await run(h, after)
+      await pullOut(h)
+    }
+    expect(h.$('[data-test=overlay-fail]')).not.toBeNull()
+    await run(h, 2500)
+    expect(frames(device)).toHaveLength(sent)
+    expect(device.commitCount).toBe(0)
+    expect(events).toEqual([])
+    expect(h.$('[data-test=overlay-success]')).toBeNull()
   })
 })
 

@@ -7,7 +7,7 @@ import type { CorvanteOptions, SimCorvanteDevice } from '@/sim/devices/corvante'
 import { corvanteBandReports } from '@/common/codec/corvante'
 import { startServer, type ServerHandle } from '../../server/app'
 import type { HomeHarness } from './home-harness'
-import { answer, bodies, frames, run, startWired } from './typec-helpers'
+import { answer, bodies, frames, pullOut, run, startWired } from './typec-helpers'
 
 let server: ServerHandle
 let h: HomeHarness
@@ -43,9 +43,11 @@ interface Open {
   storage?: Record<string, unknown>
   query?: Record<string, unknown>
   list?: unknown[]
+  /** the list's reply held back this long (real ms) */
+  delayMs?: number
 }
 async function openGame(opts: Open = {}) {
-  answer(server, GAMES, { code: 0, data: { content: opts.list ?? LIST } })
+  answer(server, GAMES, { code: 0, data: { content: opts.list ?? LIST }, delayMs: opts.delayMs })
   device = createHidDevice('CORVANTE II', opts.device)
   h = await startWired(server, { usb: [device], storage: { language: 'en', ...opts.storage } })
   device.clearReceived()
@@ -82,12 +84,17 @@ describe('loading', () => {
     expect(inUse()).toEqual(marks)
   })
 
-  it('a list that stays empty brings the loading overlay at 3000 ms', async () => {
-    answer(server, GAMES, { code: 0, data: { content: [] } })
-    await openGame({ list: [] })
-    expect(h.$('[data-test=list-empty]')).not.toBeNull()
-    await run(h, 3100)
-    expect(h.$('[data-test=overlay-netLoading]')).not.toBeNull()
+  it.each([
+    ['at once', undefined, null],
+    ['late', 2500, 'Loading...'],
+  ])('an empty list answered %s: "No Content" after the reply, the loading overlay at 3000 ms only while it is awaited', async (_when, delayMs, at3000) => {
+    await openGame({ list: [], delayMs })
+    await h.advance(3000)
+    expect(h.$('[data-test=overlay-netLoading]')?.textContent?.trim() ?? null).toBe(at3000)
+    await h.until(() => h.$('[data-test=list-empty]') !== null)
+    await run(h, 500)
+    expect(h.text('[data-test=list-empty]')).toBe('No Content')
+    expect(h.$('[data-test=overlay-netLoading]')).toBeNull()
   })
 })
 
@@ -170,5 +177,42 @@ describe('applying a game EQ', () => {
     await run(h, 2500)
     expect(frames(device)).toHaveLength(10)
     expect(device.commitCount).toBe(1)
+  })
+})
+
+describe('one write at a time, and only to an earphone that is there', () => {
+  it('a second Apply while the reports go out is ignored', async () => {
+    await openGame()
+    const events: unknown[] = []
+    bus.on('refleshCurrentGameEq', (e: unknown) => events.push(e))
+    await h.tap(applyButtons()[0])
+    await run(h, 700)
+    await h.tap(applyButtons()[1])
+    await run(h, 1600)
+    expect(frames(device)).toHaveLength(10)
+    expect(device.band(0, 'saved').gain).toBeCloseTo(-3.5, 2)
+    expect(events.map((e) => (e as { id: number }).id)).toEqual([11])
+    expect(inUse()).toEqual([true, false])
+  })
+
+  it.each([
+    ['before Apply', 0, 0],
+    ['while the reports go out', 700, 3],
+  ])('pulled out %s: no more reports, no commit, no event and the failure notice', async (_when, after, sent) => {
+    await openGame()
+    const events: unknown[] = []
+    bus.on('refleshCurrentGameEq', (e: unknown) => events.push(e))
+    if (after === 0) await pullOut(h)
+    await h.tap(applyButtons()[0])
+    if (after > 0) {
+      await run(h, after)
+      await pullOut(h)
+    }
+    expect(h.$('[data-test=overlay-fail]')).not.toBeNull()
+    await run(h, 2500)
+    expect(frames(device)).toHaveLength(sent)
+    expect(device.commitCount).toBe(0)
+    expect(events).toEqual([])
+    expect(h.$('[data-test=overlay-success]')).toBeNull()
   })
 })

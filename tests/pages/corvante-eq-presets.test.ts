@@ -6,7 +6,7 @@ import type { CorvanteOptions, SimCorvanteDevice } from '@/sim/devices/corvante'
 import { corvanteBandReports } from '@/common/codec/corvante'
 import { startServer, type ServerHandle } from '../../server/app'
 import type { HomeHarness } from './home-harness'
-import { answer, bodies, frames, run, startWired } from './typec-helpers'
+import { answer, bodies, frames, pullOut, run, startWired } from './typec-helpers'
 
 let server: ServerHandle
 let h: HomeHarness
@@ -63,8 +63,8 @@ describe('loading', () => {
       'P9',
       'P10',
     ])
-    // row 9 is marked until the earphone names its EQ type
-    expect(marked()).toBe(9)
+    // no row is marked until the earphone names its EQ type
+    expect(marked()).toBe(-1)
   })
 
   it.each([
@@ -88,7 +88,7 @@ describe('loading', () => {
     await openPresets({ device: { faults: { silent: true } } })
     await run(h, 3100)
     expect(frames(device)).toEqual([READ0, READ0])
-    expect(marked()).toBe(9)
+    expect(marked()).toBe(-1)
   })
 
   it('a refused list leaves no rows', async () => {
@@ -164,17 +164,54 @@ describe('applying a preset', () => {
     expect(device.commitCount).toBe(0)
   })
 
-  it('a second tap during a write: the pending reports carry the newer preset, each tap commits', async () => {
+  it('a second tap while a write runs is ignored: one preset goes out, then the next tap is taken', async () => {
     await openPresets()
     await run(h, 1200)
     device.clearReceived()
+    const events: unknown[] = []
+    bus.on('refleshCurrentEq', (e: unknown) => events.push(e))
     await h.tap(rows()[1])
     await run(h, 500)
     await h.tap(rows()[2])
-    await run(h, 4000)
+    await run(h, 1600)
+    expect(frames(device)).toHaveLength(10)
+    expect(device.commitCount).toBe(1)
+    for (let i = 0; i < 8; i++) expect(device.band(i, 'saved').eqType).toBe(1)
+    expect(marked()).toBe(1)
+    expect(events).toEqual([{ currentEq: LIST[1].eqData, eqIndex: 0, dacOffset: 0 }])
+    await h.tap(rows()[2])
+    await run(h, 2100)
     expect(device.commitCount).toBe(2)
-    for (let i = 0; i < 8; i++) expect(device.band(i, 'saved').eqType).toBe(2)
     expect(marked()).toBe(2)
+  })
+
+  it.each([
+    ['before the tap', 0],
+    ['between the reports', 700],
+  ])('the earphone pulled out %s: no more reports, no commit, the failure notice', async (_when, after) => {
+    await openPresets()
+    await run(h, 1200)
+    device.clearReceived()
+    const before = marked()
+    const events: unknown[] = []
+    bus.on('refleshCurrentEq', (e: unknown) => events.push(e))
+    if (after === 0) await pullOut(h)
+    await h.tap(rows()[1])
+    if (after > 0) {
+      await run(h, after)
+      await pullOut(h)
+    }
+    const sent = frames(device).length
+    expect(sent).toBe(Math.floor(after / 200))
+    expect(h.$('[data-test=overlay-fail]')).not.toBeNull()
+    await run(h, 3000)
+    expect(frames(device)).toHaveLength(sent)
+    expect(device.commitCount).toBe(0)
+    expect(h.$('[data-test=overlay-success]')).toBeNull()
+    expect(h.$('[data-test=overlay-fail]')).toBeNull()
+    expect(marked()).toBe(before)
+    // raised only for a write that began with the earphone there
+    expect(events).toHaveLength(after === 0 ? 0 : 1)
   })
 })
 

@@ -39,8 +39,8 @@ const LIST = [
 ]
 
 let device: SimCorvanteDevice
-async function openCorvante(opts: { device?: CorvanteOptions; storage?: Record<string, unknown>; product?: string } = {}) {
-  answer(server, CATALOGUE, { code: 0, data: { content: LIST } })
+async function openCorvante(opts: { device?: CorvanteOptions; storage?: Record<string, unknown>; product?: string; catalogue?: unknown[] } = {}) {
+  answer(server, CATALOGUE, { code: 0, data: { content: opts.catalogue ?? LIST } })
   device = createHidDevice('CORVANTE II', opts.device)
   h = await startWired(server, { usb: [device], storage: opts.storage })
   device.clearReceived()
@@ -99,6 +99,26 @@ describe('reading the earphone', () => {
     expect(card()).toBe(' - ')
     await h.tap('[data-test=menu-1]')
     expect(lastQuery()).toEqual({ productName: 'VELDRANO-CORVANTE II DSP', eqRead: '' })
+  })
+
+  it.each([
+    // byte 36 is hex: "14" is the custom curve's type 20
+    ['"14"', '20', '14', '1'],
+    ['"05"', '5', '05', '0'],
+    ['"5"', '5', '5', '0'],
+  ])('an EQ type byte written %s is kept as the number %s; with other earphones the forum opens on FORUM unless it is 5', async (_how, eqIndex, byte, tab) => {
+    lookupAnswer(server, 'none')
+    await openCorvante({ device: { faults: { silent: true } }, storage: { 'CORVANTE II_currentDeviceIndex': 99 } })
+    for (let i = 0; i < 8; i++) bandReply(i, byte)
+    await run(h, 2100)
+    await h.tap('[data-test=menu-2]')
+    expect(lastQuery()).toMatchObject({ info: tab, eqIndex })
+    await h.tap('[data-test=nav-back]')
+    // a sub-page's record with the type as text is taken as that number
+    bus.emit('refleshCurrentEq', { currentEq: FACTORY, eqIndex: '05', dacOffset: 0 })
+    await h.settle()
+    await h.tap('[data-test=menu-3]')
+    expect(lastQuery()).toMatchObject({ eqIndex: '5' })
   })
 
   it('malformed replies are ignored', async () => {
@@ -201,6 +221,20 @@ describe('naming the current EQ', () => {
       await h.tap('[data-test=menu-2]')
       expect(lastQuery()).toMatchObject(forum)
     }
+  })
+
+  it.each([
+    ['BAXU', 2, ['false', 'true', 'false']],
+    ['BAXU KORRAN', 6, ['true', 'false', 'false']],
+    ['KORRAN', 4, ['false', 'false', 'false']],
+  ])('the server naming %s chooses the catalogue entry of exactly that model', async (name, stored, marks) => {
+    lookupAnswer(server, 'forumEq', { id: 31, deviceName: name, eqName: 'Deep' })
+    const catalogue = [{ id: 6, deviceName: 'VELDRANO-BAXU KORRAN' }, ...LIST.slice(1)]
+    await openCorvante({ catalogue, storage: { 'CORVANTE II_currentDeviceIndex': 4 } })
+    await run(h, 2100)
+    expect(h.stored('CORVANTE II_currentDeviceIndex')).toBe(stored)
+    await h.tap('[data-test=device-row]')
+    expect(h.$$('[data-test=device-item]').map((i) => i.dataset.selected)).toEqual(marks)
   })
 
   it('a stored choice of 99 shows "Other headphones" with its mark', async () => {

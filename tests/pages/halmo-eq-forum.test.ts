@@ -6,7 +6,7 @@ import { createHidDevice } from '@/sim/devices/usb'
 import type { SimTypecDevice } from '@/sim/devices/typec'
 import { startServer, type ServerHandle } from '../../server/app'
 import type { HomeHarness } from './home-harness'
-import { answer, bodies, frames, run, startWired } from './typec-helpers'
+import { answer, bodies, frames, pullOut, run, startWired } from './typec-helpers'
 
 let server: ServerHandle
 let h: HomeHarness
@@ -136,6 +136,40 @@ describe('applying', () => {
     expect(heard).toEqual([eq(1)])
     expect(h.$('[data-test=overlay-success]')).not.toBeNull()
     await run(h, 1000)
+    expect(h.$('[data-test=overlay-success]')).toBeNull()
+  })
+})
+
+describe('one write at a time, and only to a cable that is there', () => {
+  const apply = (id: number) => h.tap(`[data-test=eq-card][data-id="${id}"] [data-test=card-apply]`)
+
+  it('a second Apply while the frames go out is ignored', async () => {
+    await openForum({ list: [eq(1), eq(5, 'BAXU', { eqData: '0 100 0.7 0 500 0.7 0 1000 0.7 0 4000 0.7 0 10000 0.7' })], history: [] })
+    await apply(1)
+    await run(h, 500)
+    await apply(5)
+    await run(h, 1800)
+    expect(frames(cable)).toHaveLength(11)
+    expect(heard).toEqual([eq(1)])
+    expect(h.stored(HISTORY).map((e: { id: number }) => e.id)).toEqual([1])
+  })
+
+  it.each([
+    ['before Apply', 0, 0],
+    ['while the frames go out', 500, 2],
+  ])('pulled out %s: no more frames, no save, no report and the failure notice', async (_when, after, sent) => {
+    await openForum({ history: [] })
+    if (after === 0) await pullOut(h)
+    await apply(1)
+    if (after > 0) {
+      await run(h, after)
+      await pullOut(h)
+    }
+    expect(h.$('[data-test=overlay-fail]')).not.toBeNull()
+    await run(h, 2500)
+    expect(frames(cable)).toHaveLength(sent)
+    expect(cable.saveCount).toBe(0)
+    expect(heard).toEqual([])
     expect(h.$('[data-test=overlay-success]')).toBeNull()
   })
 })

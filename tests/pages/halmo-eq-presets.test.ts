@@ -5,7 +5,7 @@ import { createHidDevice } from '@/sim/devices/usb'
 import type { SimTypecDevice } from '@/sim/devices/typec'
 import { startServer, type ServerHandle } from '../../server/app'
 import type { HomeHarness } from './home-harness'
-import { frames, run, startWired } from './typec-helpers'
+import { frames, pullOut, run, startWired } from './typec-helpers'
 
 let server: ServerHandle
 let h: HomeHarness
@@ -95,5 +95,37 @@ describe('writing', () => {
     expect(frames(cable)[0]).toBe('4b 26 00 00 00 57 00 e2 ff 14 00')
     expect(frames(cable)[9]).toBe('4b 2f 00 00 00 57 00 88 13 00 00')
     expect(frames(cable)).toHaveLength(11)
+  })
+})
+
+describe('one write at a time, and only to a cable that is there', () => {
+  it('a second tap while the frames go out is ignored', async () => {
+    await openPresets('')
+    await h.tap(rows()[3])
+    await run(h, 900)
+    await h.tap(rows()[1])
+    await run(h, 1200)
+    expect(frames(cable)).toHaveLength(11)
+    expect(marked()).toBe(3)
+    expect(heard).toEqual([{ id: 0, eqData: POPULAR }])
+  })
+
+  it.each([
+    ['before the tap', 0, 0],
+    ['while the frames go out', 900, 5],
+  ])('pulled out %s: no more frames, no save, the mark and the home page left as they were', async (_when, after, sent) => {
+    await openPresets(NATURE)
+    if (after === 0) await pullOut(h)
+    await h.tap(rows()[3])
+    if (after > 0) {
+      await run(h, after)
+      await pullOut(h)
+    }
+    expect(h.text('[data-test=overlay-fail]')).toBe('Failed to save')
+    await run(h, 3000)
+    expect(frames(cable)).toHaveLength(sent)
+    expect(cable.saveCount).toBe(0)
+    expect(marked()).toBe(1)
+    expect(heard).toEqual([])
   })
 })

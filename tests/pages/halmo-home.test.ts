@@ -76,13 +76,36 @@ describe('reading the cable', () => {
     expect(card()).toBe(`${t('current_eq')}:HALMO${t('eq_presets')} - ${t('nature_sound')}`)
   })
 
-  it('enable register "01" completes the read with band 3 missing: two empty fields', async () => {
-    await openHalmo({ device: { faults: { silent: true } } })
-    reply('24', 1)
-    for (const [r, w1, w2] of [['26', 0, 100], ['28', 0, 200], ['2c', 0, 400], ['2e', 0, 500]] as const) reply(r, w1, w2)
-    for (const r of ['27', '29', '2b', '2d', '2f']) reply(r, 750)
-    await run(h, 3500)
-    expect(bodies(h, LOOKUP)).toEqual([{ connectDevice: 'HALMO', eqStr: '0 100 0.8 0 200 0.8   0.8 0 400 0.8 0 500 0.8', iirStr: '0 0 0 0 0' }])
+  it('a cable already switched on gets no enable write; its EQ is looked up all the same', async () => {
+    await openHalmo({ device: { eqEnabled: true } })
+    await run(h, 3600)
+    expect(frames(device)).toEqual(READS)
+    expect(bodies(h, LOOKUP)).toEqual([{ connectDevice: 'HALMO', eqStr: STANDARD, iirStr: '0 0 0 0 0' }])
+  })
+
+  it('a band register that stays silent, the EQ switch on: read again at 5500 ms, then no EQ text at all', async () => {
+    await openHalmo({ device: { eqEnabled: true, silentRegisters: [0x2a] } })
+    await run(h, 5400)
+    expect(frames(device)).toEqual(READS)
+    expect(bodies(h, LOOKUP)).toEqual([])
+    await run(h, 2200)
+    expect(frames(device)).toEqual([...READS, ...READS])
+    await run(h, 3000)
+    expect(bodies(h, LOOKUP)).toEqual([])
+    expect(frames(device)).not.toContain(ENABLE)
+    // the sub-pages are handed no EQ text with empty fields
+    await h.tap('[data-test=overlay-loadingSave]')
+    await h.tap('[data-test=menu-presets]')
+    expect(getCurrentPages().at(-1)?.query).toMatchObject({ eqRead: '' })
+  })
+
+  it('a band register silent on the first read only: the second read completes it', async () => {
+    await openHalmo({ device: { silentRegisters: [0x2a] } })
+    await run(h, 5000)
+    device.silentRegisters.clear()
+    await run(h, 5600)
+    expect(frames(device)).toEqual([...READS, ...READS, ENABLE])
+    expect(bodies(h, LOOKUP)).toEqual([{ connectDevice: 'HALMO', eqStr: STANDARD, iirStr: '0 0 0 0 0' }])
   })
 
   it('enable "00" and a Q missing at 5500 ms: a second read sequence, then nothing without the reply', async () => {
@@ -159,6 +182,25 @@ describe('naming the current EQ', () => {
     expect(h.stored('halmo_currentDeviceIndex')).toBe(2)
     await h.tap('[data-test=menu-forum]')
     expect(getCurrentPages().at(-1)!.query).toEqual({ info: '1', deviceName: 'BAXU', eqRead: STANDARD, currentEqId: '31' })
+  })
+
+  const BAXUS = [
+    { id: 6, deviceName: 'VELDRANO-BAXU KORRAN' },
+    { id: 2, deviceName: 'VELDRANO-BAXU' },
+    { id: 99, deviceName: 'OTHER' },
+  ]
+  it.each([
+    ['BAXU', 2, ['false', 'true', 'false']],
+    ['BAXU KORRAN', 6, ['true', 'false', 'false']],
+    ['KORRAN', 4, ['false', 'false', 'false']],
+  ])('the server naming %s chooses the catalogue entry of exactly that model', async (name, stored, marks) => {
+    answer(server, CATALOGUE, { code: 0, data: { content: BAXUS } })
+    lookupAnswer(server, 'forumEq', { id: 31, deviceName: name, eqName: 'Deep' })
+    await openHalmo({ catalogue: false, storage: { halmo_currentDeviceIndex: 4 } })
+    await run(h, 4100)
+    expect(h.stored('halmo_currentDeviceIndex')).toBe(stored)
+    await h.tap('[data-test=device-row]')
+    expect(h.$$('[data-test=device-item]').map((i) => i.dataset.selected)).toEqual(marks)
   })
 
   it('a forum EQ for "OTHER" matches no entry: the stored choice stays', async () => {

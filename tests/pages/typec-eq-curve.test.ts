@@ -7,7 +7,7 @@ import type { SimTypecDevice, TypecModel } from '@/sim/devices/typec'
 import { startServer, type ServerHandle } from '../../server/app'
 import { registerMember } from './harness'
 import type { HomeHarness } from './home-harness'
-import { bodies, frames, run, startWired } from './typec-helpers'
+import { bodies, frames, pullOut, run, startWired } from './typec-helpers'
 
 let server: ServerHandle
 let h: HomeHarness
@@ -145,6 +145,30 @@ describe('save', () => {
     expect(h.$('[data-test=overlay-showTips]')).not.toBeNull()
     await run(h, 1000)
     expect(h.$('[data-test=overlay-showTips]')).toBeNull()
+  })
+})
+
+describe('with the earphone pulled out', () => {
+  it('a confirmed value is not taken or sent; the failure notice shows for 1000 ms', async () => {
+    await openCurve({ query: { eqRead: EQ } })
+    await pullOut(h)
+    await edit('gain', 1, '5')
+    expect(h.$('[data-test=value-input]')).toBeNull()
+    expect(h.text('[data-test=overlay-showTips] [data-test=tips-text]')).toBe('Failed to save')
+    expect(band(1).gain).toBe('2')
+    await run(h, 1000)
+    expect(h.$('[data-test=overlay-showTips]')).toBeNull()
+    expect(frames(device)).toEqual([])
+  })
+
+  it('save sends no save frame and tells the home page nothing', async () => {
+    await openCurve({ query: { eqRead: EQ } })
+    await pullOut(h)
+    await h.tap('[data-test=save]')
+    expect(h.text('[data-test=overlay-showTips] [data-test=tips-text]')).toBe('Failed to save')
+    await run(h, 1000)
+    expect(frames(device)).toEqual([])
+    expect(heard).toEqual([])
   })
 })
 

@@ -8,7 +8,7 @@ import type { SimTypecDevice } from '@/sim/devices/typec'
 import { startServer, type ServerHandle } from '../../server/app'
 import { registerMember } from './harness'
 import type { HomeHarness } from './home-harness'
-import { answer, bodies, frames, run, startWired } from './typec-helpers'
+import { answer, bodies, frames, pullOut, run, startWired } from './typec-helpers'
 
 let server: ServerHandle
 let h: HomeHarness
@@ -243,20 +243,69 @@ describe('applying', () => {
   })
 })
 
+describe('one write at a time, and only to an earphone that is there', () => {
+  it('a second Apply while the frames go out is ignored: one EQ on the link, one history entry', async () => {
+    await openForum()
+    await h.tap(applyOf(1))
+    await run(h, 700)
+    await h.tap(applyOf(2))
+    await run(h, 1600)
+    expect(frames(device)).toHaveLength(11)
+    expect(device.bands('saved')[0]).toMatchObject({ gain: -3.5, frequency: 100 })
+    expect(heard).toEqual([eq(1)])
+    expect(h.stored(HISTORY).map((e: { id: number }) => e.id)).toEqual([1])
+    expect(inUseIds()).toEqual(['1'])
+  })
+
+  it('pulled out before Apply: nothing sent, kept or counted, and the failure notice', async () => {
+    await openForum({ signedIn: true, query: { currentEqId: 2 } })
+    await pullOut(h)
+    await h.tap(applyOf(1))
+    expect(h.text('[data-test=overlay-fail]')).toBe('Failed to save')
+    await run(h, 3000)
+    expect(frames(device)).toEqual([])
+    expect(h.requests(COUNT)).toHaveLength(0)
+    expect(h.stored(HISTORY)).toBe('')
+    expect(heard).toEqual([])
+    expect(inUseIds()).toEqual(['2'])
+    expect(h.$('[data-test=overlay-fail]')).toBeNull()
+  })
+
+  it('pulled out while the frames go out: the rest stay unsent and the write ends failed', async () => {
+    await openForum()
+    await h.tap(applyOf(1))
+    await run(h, 1100)
+    await pullOut(h)
+    expect(frames(device)).toHaveLength(5)
+    expect(h.$('[data-test=overlay-fail]')).not.toBeNull()
+    await run(h, 2500)
+    expect(frames(device)).toHaveLength(5)
+    expect(device.saveCount).toBe(0)
+    expect(h.$('[data-test=overlay-success]')).toBeNull()
+    expect(heard).toEqual([])
+  })
+})
+
 describe('history', () => {
   const stored = [eq(4, { deviceName: 'IDU' }), eq(3, { eqData: EQ }), eq(6, { deviceName: 'OTHER', userId: 1 }), eq(5, { eqData: EQ2 })]
 
-  it('shows the entries of this model and of any earphone, and marks the newest when nothing was read', async () => {
-    await openForum({ storage: { [HISTORY]: stored }, query: { eqRead: '', pageTabIndex: 3 } })
+  it('shows the entries of this model and of any earphone', async () => {
+    await openForum({ storage: { [HISTORY]: stored }, query: { eqRead: EQ, pageTabIndex: 3 } })
     expect(cardIds()).toEqual(['3', '6', '5'])
     expect(inUseIds()).toEqual(['3'])
     // an official entry with id 6 takes the texts of preset row 0
     expect(h.text('[data-test=eq-card][data-id="6"] [data-test=card-name]')).toBe('Default')
   })
 
-  it('marks the first entry whose text begins with the text read', async () => {
-    await openForum({ storage: { [HISTORY]: stored }, query: { eqRead: EQ2, pageTabIndex: 3 } })
-    expect(inUseIds()).toEqual(['5'])
+  // the text read is the start of the newer entry's, but only the older one holds it
+  const withPrefix = [eq(7, { eqData: `${EQ2}5` }), ...stored]
+  it.each([
+    ['nothing read', '', stored, []],
+    ['a text that begins another entry', EQ2, withPrefix, ['5']],
+    ['a text no entry holds', EQ2.slice(0, -4), withPrefix, []],
+  ])('with %s only the entry of exactly that text is in use', async (_what, eqRead, history, inUse) => {
+    await openForum({ storage: { [HISTORY]: history }, query: { eqRead, pageTabIndex: 3 } })
+    expect(inUseIds()).toEqual(inUse)
   })
 
   it('deletes one entry and then clears this model, keeping the other models', async () => {

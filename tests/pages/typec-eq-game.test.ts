@@ -6,7 +6,7 @@ import { createHidDevice } from '@/sim/devices/usb'
 import type { SimTypecDevice, TypecModel } from '@/sim/devices/typec'
 import { startServer, type ServerHandle } from '../../server/app'
 import type { HomeHarness } from './home-harness'
-import { answer, bodies, frames, run, startWired } from './typec-helpers'
+import { answer, bodies, frames, pullOut, run, startWired } from './typec-helpers'
 
 let server: ServerHandle
 let h: HomeHarness
@@ -47,9 +47,11 @@ interface Open {
   storage?: Record<string, unknown>
   list?: unknown[]
   code?: number
+  /** the list's reply held back this long (real ms) */
+  delayMs?: number
 }
 async function openGame(opts: Open = {}) {
-  answer(server, GAMES, { code: opts.code ?? 0, data: { content: opts.list ?? [game(11), game(12)] } })
+  answer(server, GAMES, { code: opts.code ?? 0, data: { content: opts.list ?? [game(11), game(12)] }, delayMs: opts.delayMs })
   device = createHidDevice(opts.model ?? 'BAXU')
   h = await startWired(server, { usb: [device], storage: { language: 'en', ...opts.storage } })
   device.clearReceived()
@@ -106,12 +108,31 @@ describe('the lists', () => {
     expect(h.$('[data-test=game-picture]')?.getAttribute('src')).toContain(src)
   })
 
-  it('shows the empty text and, 3000 ms after the request, the loading overlay over it', async () => {
+  it('an empty list answered at once shows "No Content" and no loading overlay', async () => {
     await openGame({ list: [] })
-    expect(h.$('[data-test=list-empty]')).not.toBeNull()
+    await run(h, 3500)
+    expect(h.text('[data-test=list-empty]')).toBe('No Content')
     expect(h.$('[data-test=overlay-netLoading]')).toBeNull()
-    await run(h, 3000)
-    expect(h.$('[data-test=overlay-netLoading]')).not.toBeNull()
+  })
+
+  it('a list answered late: the loading overlay from 3000 ms, gone with the reply', async () => {
+    await openGame({ list: [], delayMs: 2500 })
+    await h.advance(2900)
+    expect(h.$('[data-test=overlay-netLoading]')).toBeNull()
+    await h.advance(100)
+    expect(h.text('[data-test=overlay-netLoading]')).toBe('Loading...')
+    await h.until(() => h.$('[data-test=list-empty]') !== null)
+    expect(h.$('[data-test=overlay-netLoading]')).toBeNull()
+  })
+
+  it('a tab left before its list came: only the latest request brings the loading overlay', async () => {
+    await openGame({ list: [], delayMs: 2500 })
+    await h.advance(2000)
+    answer(server, GAMES, { code: 0, data: { content: [game(31)] } })
+    await h.tap('[data-test=tab-2]')
+    await h.advance(1500)
+    expect(h.$$('[data-test=game-name]').map((e) => e.textContent)).toEqual(['Game 31'])
+    expect(h.$('[data-test=overlay-netLoading]')).toBeNull()
   })
 
   it('keeps the list of a refused reply and shows no empty text', async () => {
@@ -199,5 +220,47 @@ describe('applying a game EQ', () => {
     await run(h, 2500)
     expect(frames(device)).toEqual([])
     expect(heard).toEqual([])
+  })
+})
+
+describe('one write at a time, and only to an earphone that is there', () => {
+  const apply = (row: number) => h.tap(gameRows()[row].querySelector('[data-test=game-apply]')!)
+
+  it('a second Apply while the frames go out is ignored', async () => {
+    await openGame({ list: [game(11), game(12, { gameEqData: '0 100 0.7 0 500 0.7 0 1000 0.7 0 4000 0.7 0 10000 0.7' })] })
+    await apply(0)
+    await run(h, 700)
+    await apply(1)
+    await run(h, 1600)
+    expect(frames(device)).toHaveLength(11)
+    expect(device.bands('saved')[0].gain).toBe(3)
+    expect(heard.map((g) => (g as { id: number }).id)).toEqual([11])
+    expect(inUse()).toEqual(['11'])
+  })
+
+  it('pulled out before Apply: nothing sent, stored or raised, and the failure notice', async () => {
+    await openGame()
+    await pullOut(h)
+    await apply(0)
+    expect(h.text('[data-test=overlay-fail]')).toBe('Failed to save')
+    await run(h, 3000)
+    expect(frames(device)).toEqual([])
+    expect(heard).toEqual([])
+    expect(h.stored('BAXU_eqGameLocal')).toBe('')
+    expect(h.$('[data-test=overlay-fail]')).toBeNull()
+    expect(inUse()).toEqual([])
+  })
+
+  it('pulled out while the frames go out: no more frames, no save, the failure notice', async () => {
+    await openGame()
+    await apply(0)
+    await run(h, 900)
+    await pullOut(h)
+    expect(frames(device)).toHaveLength(4)
+    expect(h.$('[data-test=overlay-fail]')).not.toBeNull()
+    await run(h, 2500)
+    expect(frames(device)).toHaveLength(4)
+    expect(device.saveCount).toBe(0)
+    expect(h.$('[data-test=overlay-success]')).toBeNull()
   })
 })

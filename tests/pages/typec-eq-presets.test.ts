@@ -6,7 +6,7 @@ import { createHidDevice } from '@/sim/devices/usb'
 import type { SimTypecDevice, TypecModel } from '@/sim/devices/typec'
 import { startServer, type ServerHandle } from '../../server/app'
 import type { HomeHarness } from './home-harness'
-import { answer, bodies, frames, LOOKUP, run, startWired } from './typec-helpers'
+import { answer, bodies, frames, LOOKUP, pullOut, run, startWired } from './typec-helpers'
 
 let server: ServerHandle
 let h: HomeHarness
@@ -141,6 +141,59 @@ describe('writing a preset', () => {
   })
 })
 
+describe('one write at a time, and only to an earphone that is there', () => {
+  it('a second tap while the frames go out is ignored; once saved the next tap writes', async () => {
+    const list = [item(1, EQ_B), item(2, EQ_A)]
+    await openPresets('FENRO', 'VELDRANO-FENRO', '', list)
+    await h.tap(rows()[1])
+    await run(h, 600)
+    await h.tap(rows()[0])
+    await run(h, 1500)
+    expect(frames(device)).toHaveLength(11)
+    expect(device.bands('saved')[0].frequency).toBe(1500)
+    expect(marked()).toBe(1)
+    expect(heard).toEqual([list[1]])
+    await h.tap(rows()[0])
+    await run(h, 2000)
+    expect(frames(device)).toHaveLength(22)
+    expect(marked()).toBe(0)
+  })
+
+  it.each([
+    ['before the tap', 0],
+    ['while the frames go out', 900],
+  ])('pulled out %s: no more frames, no save, the failure notice and nothing reported', async (_when, after) => {
+    await openPresets('FENRO', 'VELDRANO-FENRO', EQ_B, [item(1, EQ_B), item(2, EQ_A)])
+    if (after === 0) await pullOut(h)
+    await h.tap(rows()[1])
+    if (after > 0) {
+      await run(h, after)
+      await pullOut(h)
+    }
+    // frames at 0, 200, ..., 800 ms went out before the earphone did
+    expect(frames(device)).toHaveLength(after === 0 ? 0 : 5)
+    expect(h.text('[data-test=overlay-fail]')).toBe('Failed to save')
+    await run(h, 3000)
+    expect(frames(device)).toHaveLength(after === 0 ? 0 : 5)
+    expect(device.saveCount).toBe(0)
+    expect(h.$('[data-test=overlay-success]')).toBeNull()
+    expect(h.$('[data-test=overlay-fail]')).toBeNull()
+    expect(marked()).toBe(0)
+    expect(heard).toEqual([])
+  })
+
+  it('plugged in again, the earphone takes the next tap', async () => {
+    await openPresets('FENRO', 'VELDRANO-FENRO', '', [item(1, EQ_A)])
+    await pullOut(h)
+    h.world.plugIn(device)
+    await run(h, 100)
+    await h.tap(rows()[0])
+    await run(h, 2000)
+    expect(device.saveCount).toBe(1)
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+  })
+})
+
 describe('with the home page beneath', () => {
   it('opens from the menu with the EQ read and has the home page name the written preset', async () => {
     answer(server, PRESETS, { code: 0, data: { content: [item(3, EQ_A)] } })
@@ -163,5 +216,25 @@ describe('with the home page beneath', () => {
     await h.settle()
     expect(frames(device)).toHaveLength(11)
     expect(h.text('[data-test=typec-home] [data-test=eq-text]')).toBe('Official Presets - Balance')
+  })
+
+  it('pulled out: the home page stays on its EQ and shows the earphone as not connected', async () => {
+    answer(server, PRESETS, { code: 0, data: { content: [item(3, EQ_A)] } })
+    answer(server, LOOKUP, { code: 0, data: { eqGroup: 'presetsEq', content: { id: 2 } } })
+    device = createHidDevice('FENRO')
+    h = await startWired(server, { usb: [device], storage: { language: 'en' } })
+    await h.open('pages/typec/typec_index', { productName: 'VELDRANO-FENRO' })
+    await run(h, 4100)
+    await h.tap('[data-test=menu-1]')
+    await h.settle()
+    await pullOut(h)
+    const lookups = bodies(h, LOOKUP).length
+    await h.tap(rows()[0])
+    await run(h, 2500)
+    await router.navigateBack({ delta: 1 })
+    await h.settle()
+    expect(bodies(h, LOOKUP)).toHaveLength(lookups)
+    expect(h.text('[data-test=typec-home] [data-test=eq-text]')).toBe('Official Presets - Natural')
+    expect(h.text('[data-test=typec-home] [data-test=status]')).toBe('Not connected')
   })
 })

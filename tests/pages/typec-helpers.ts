@@ -52,3 +52,9 @@ export async function run(h: HomeHarness, ms: number, step = 100): Promise<void>
   for (let t = 0; t < ms; t += step) await vi.advanceTimersByTimeAsync(Math.min(step, ms - t))
   await h.settle()
 }
+
+/** The HID device pulled out of the phone while the app runs. */
+export async function pullOut(h: HomeHarness): Promise<void> {
+  h.world.pullOut('hid')
+  await h.settle()
+}

@@ -7,7 +7,7 @@ import type { SimTypecDevice } from '@/sim/devices/typec'
 import type { SimCorvanteDevice } from '@/sim/devices/corvante'
 import { startServer, type ServerHandle } from '../../server/app'
 import type { HomeHarness } from './home-harness'
-import { dragSlider, frames, run, startWired } from './typec-helpers'
+import { dragSlider, frames, pullOut, run, startWired } from './typec-helpers'
 
 let server: ServerHandle
 let h: HomeHarness
@@ -203,5 +203,42 @@ describe('CORVANTE II microphone gain', () => {
     expect(value()).toBe('0dB')
     await h.tap('[data-test=nav-back]')
     expect(nativeEvents.count('recieveData')).toBe(0)
+  })
+})
+
+describe.each([
+  { family: 'USB-C', model: 'GORLI' as const, route: 'pages/typec/typec_mic' },
+  { family: 'CORVANTE II', model: 'CORVANTE II' as const, route: 'pages/typec/typec_corvante2/typec_corvante2_mic' },
+])('$family microphone gain with the earphone pulled out', ({ model, route }) => {
+  let device: SimTypecDevice | SimCorvanteDevice
+  async function open() {
+    device = model === 'CORVANTE II' ? createHidDevice(model, { micGain: 3 }) : createHidDevice(model, { micGainDb: 3 })
+    h = await startWired(server, { usb: [device] })
+    await h.open(route, { info: device.productName })
+    await run(h, 100)
+    device.clearReceived()
+  }
+
+  it('before a change: nothing is sent, the gain stays and the failure notice shows for 1000 ms', async () => {
+    await open()
+    await pullOut(h)
+    await h.tap('[data-test=mic-plus]')
+    await dragSlider(h, -2)
+    expect(value()).toBe('3dB')
+    expect(h.text('[data-test=overlay-fail]')).toBe('Failed to save')
+    await run(h, 1000)
+    expect(frames(device)).toEqual([])
+    expect(h.$('[data-test=overlay-fail]')).toBeNull()
+  })
+
+  it('between the write and its save: no save, and the failure notice in place of the success', async () => {
+    await open()
+    await h.tap('[data-test=mic-minus]')
+    expect(frames(device)).toHaveLength(1)
+    await pullOut(h)
+    expect(h.$('[data-test=overlay-fail]')).not.toBeNull()
+    await run(h, 300)
+    expect(frames(device)).toHaveLength(1)
+    expect(h.$('[data-test=overlay-success]')).toBeNull()
   })
 })

@@ -280,8 +280,7 @@ export interface CorvanteBandReading extends CorvanteBand {
   /** bytes 28 to 33 as padded lower-case texts: frequency low and high, Q fraction and whole, gain fraction and whole */
   bandBytes: string[]
   filterType: number
-  /** byte 36 as the device sent it, and its value */
-  eqTypeText: string
+  /** byte 36: the EQ type */
   eqType: number
 }
 
@@ -325,7 +324,6 @@ export function readCorvanteBandReply(reply: unknown): Result<CorvanteBandReadin
     bandIndex,
     bandBytes: bytes.slice(28, 34),
     filterType: byteAt(bytes, 34),
-    eqTypeText: (reply as string[])[36],
     eqType: byteAt(bytes, 36),
   })
 }

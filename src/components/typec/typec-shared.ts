@@ -5,6 +5,7 @@ import { t } from '@/lang'
 import { storage } from '@/platform/storage'
 import type { CallResult } from '@/utils/request'
 import { OTHER_DEVICE_ID, readDeviceList, type CurrentDeviceItem } from '@/common/eq-library'
+import { getDeviceMiddleName } from '@/common/codec/names'
 
 export function isRecord(v: unknown): v is Record<string, any> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -89,9 +90,13 @@ export function chooseEntry(state: Catalogue, id: number, key: string): void {
   storage.set(key, id)
 }
 
-/** The server named an earphone: the first entry whose name holds it is chosen and stored. */
+/**
+ * The server named an earphone: the first entry of that model name, the maker's prefix set
+ * aside, is chosen and stored ("BAXU" is not "BAXU KORRAN").
+ */
 export function selectByName(state: Catalogue, name: string, key: string): void {
-  const hit = name ? state.currentDeviceList.find((e) => e.deviceName.includes(name)) : undefined
+  const model = getDeviceMiddleName(name)
+  const hit = model ? state.currentDeviceList.find((e) => getDeviceMiddleName(e.deviceName) === model) : undefined
   state.currentDeviceList.forEach((e) => (e.isSelect = e === hit ? 1 : 0))
   if (hit) storage.set(key, hit.id)
 }

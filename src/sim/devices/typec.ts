@@ -82,6 +82,8 @@ export interface TypecOptions extends UsbDeviceOptions {
   micGainDb?: number
   /** the cable's EQ switch */
   eqEnabled?: boolean
+  /** registers whose reads go unanswered (see `silentRegisters`) */
+  silentRegisters?: number[]
 }
 
 type Words = [number, number]
@@ -112,6 +114,8 @@ export class SimTypecDevice extends UsbDeviceBase implements SimHidDevice {
   readonly info: TypecModelInfo
   /** how many save frames the device has taken */
   saveCount = 0
+  /** registers whose reads go unanswered while they are listed; everything else answers */
+  readonly silentRegisters: Set<number>
   private live: Registers = new Map()
   private saved: Registers = new Map()
 
@@ -120,6 +124,7 @@ export class SimTypecDevice extends UsbDeviceBase implements SimHidDevice {
     super(model === 'HALMO' ? 'halmo' : 'typec', options.productName ?? info.productName, options)
     this.model = model
     this.info = info
+    this.silentRegisters = new Set(options.silentRegisters ?? [])
     const factory = model === 'HALMO' ? HALMO_FACTORY_BANDS : FACTORY_BANDS
     for (let b = 0; b < BAND_COUNT; b++) this.setBand(b, { ...factory[b], ...(options.bands?.[b] ?? {}) })
     if (info.hasMic) this.live.set(REG_MIC, [Math.round((options.micGainDb ?? 0) * 2) & 0xff, 0])
@@ -199,7 +204,7 @@ export class SimTypecDevice extends UsbDeviceBase implements SimHidDevice {
 
   private answerRead(register: number): void {
     const words = this.live.get(register)
-    if (!words) return
+    if (!words || this.silentRegisters.has(register)) return
     this.reply([0x4b, register, 0x00, 0x00, 0x00, OP_READ, 0x00, ...le16(words[0]), ...le16(words[1])])
   }
 
