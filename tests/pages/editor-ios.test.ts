@@ -311,13 +311,13 @@ describe('Contribute', () => {
 
 describe('link and listeners', () => {
   it('a link loss goes back 3 pages and passes the record on', async () => {
-    await openEditor()
+    const oska = await openEditor()
     const heard: unknown[] = []
     bus.on('otherPageConnectedChange', (r) => heard.push(r))
-    bus.emit('connectedChange', { deviceId: 'A', connected: false })
+    bus.emit('connectedChange', { deviceId: oska.deviceId, connected: false })
     await h.settle()
     expect(h.route()).toBe('pages/index/index')
-    expect(heard).toEqual([{ deviceId: 'A', connected: false }])
+    expect(heard).toEqual([{ deviceId: oska.deviceId, connected: false }])
   })
 
   it('malformed notifications change nothing', async () => {
