@@ -42,7 +42,7 @@ export function useOskaSubPage(modalName: Ref<string>, handleReply: (reading: Os
   }
   const replies = useReplyEvents(onReply)
 
-  const connectedChange = (res: unknown) => onIosLinkLost(res, 3)
+  const connectedChange = (res: unknown) => onIosLinkLost(res, deviceId.value, 3)
 
   /** On load: the earphone of the query, the platform, and the listeners. */
   function listen(id: string): void {

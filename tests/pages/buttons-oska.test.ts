@@ -204,17 +204,25 @@ describe('saving', () => {
     expect(overlay(h)).toBe('success')
   })
 
-  it('before the map is read nothing is sent: the frame would be shorter than its length byte', async () => {
-    const device = await openPage('android', createBluetoothDevice('WENU', { faults: { silent: true } }))
+  it.each(PLATFORMS)('%s: until every row holds a value (map never read) the save is refused; then it writes what was chosen', async (platform) => {
+    const device = await openPage(platform, createBluetoothDevice('WENU', { faults: { silent: true } }))
     await h.tap('[data-test=overlay-loading]')
-    await h.tap('[data-test=row-1]')
-    await h.tap('[data-test=sheet-confirm]')
+    for (const row of [1, 2, 3, 4, 5]) {
+      await h.tap(`[data-test=row-${row}]`)
+      await h.tap('[data-test=sheet-confirm]')
+    }
     device.clearReceived()
     await h.tap('[data-test=save]')
     expect(sent(device)).toEqual([])
     expect(overlay(h)).toBe('fail')
     await h.advance(1000)
     expect(overlay(h)).toBeNull()
+    // the sixth row chosen: the whole map goes out
+    await h.tap('[data-test=row-6]')
+    await pick(2, 1)
+    await h.tap('[data-test=sheet-confirm]')
+    await h.tap('[data-test=save]')
+    expect(sent(device)).toEqual(['FF A1 0D 25 01 01 01 01 01 01 01 01 01 01 03 02 AA'])
   })
 })
 

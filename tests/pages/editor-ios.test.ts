@@ -8,6 +8,7 @@ import { oskaDefaultBands } from '@/sim/devices/oska'
 import { startServer, type ServerHandle } from '../../server/app'
 import { registerMember } from './harness'
 import { startHome, type HomeHarness, type HomeOptions } from './home-harness'
+import { dragSlider, press } from './slider-drag'
 
 const EDITOR = 'pages/bluetooth/ios_voice_customize'
 const hex = (bytes: number[]) => bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ')
@@ -39,11 +40,7 @@ async function openEditor(opts: HomeOptions & { prepare?: (d: OskaDevice) => voi
 const column = (i: number) => h.$$('[data-test=gain-column]')[i]
 const gainOf = (i: number) => column(i).querySelector('[data-test=gain-value]')!.textContent!.trim()
 const qOf = (i: number) => h.$$('[data-test=q-column]')[i].querySelector('[data-test=q-value]')!.textContent!.trim()
-const release = async (el: Element, value: string) => {
-  ;(el as HTMLInputElement).value = value
-  el.dispatchEvent(new Event('change'))
-  await h.advance(50)
-}
+const slider = (kind: 'gain' | 'q', i: number) => h.$$(`[data-test=${kind}-slider]`)[i]
 
 describe('reading', () => {
   it('reads bands then the DAC offset; rows show 500 ms after load', async () => {
@@ -121,33 +118,73 @@ describe('Apply', () => {
 })
 
 describe('gain and Q controls', () => {
+  // the arrows go no further than the gain dialog accepts (-12 to 12 dB)
   it.each([
     ['gain-up', 12, '12'],
     ['gain-down', -12, '-12'],
-    ['gain-down', -25, '-25.1'],
+    ['gain-down', -25, '-25'],
+    ['gain-up', -25, '-24.9'],
     ['gain-up', 2.9, '3'],
+    ['gain-down', -11.9, '-12'],
   ])('%s at %s gives %s', async (arrow, start, shown) => {
     await openEditor({ prepare: (d) => (d.state.bands[0].gainCentiDb = Math.round(start * 100)) })
     await h.tap(column(0).querySelector(`[data-test=${arrow}]`)!)
     expect(gainOf(0)).toBe(shown)
   })
 
+  // the lowest Q steps up like any other; the arrows keep to the dialog's 0.01 to 10
   it.each([
-    ['q-up', 1, '0.01'],
+    ['q-up', 1, '0.02'],
+    ['q-down', 1, '0.01'],
     ['q-down', 2, '0.01'],
     ['q-up', 28, '0.29'],
+    ['q-up', 999, '10'],
+    ['q-up', 1000, '10'],
+    ['q-up', 2000, '20'],
+    ['q-down', 2000, '19.99'],
   ])('%s at %s hundredths gives %s', async (arrow, start, shown) => {
     await openEditor({ prepare: (d) => (d.state.bands[0].qCenti = start) })
     await h.tap(h.$$('[data-test=q-column]')[0].querySelector(`[data-test=${arrow}]`)!)
     expect(qOf(0)).toBe(shown)
   })
 
-  it('the gain slider can set -20 dB; a Q slider at 0 keeps 0.01', async () => {
+  it('the gain slider can set -20 dB; a Q slider pulled to the bottom gives 0.01', async () => {
     await openEditor()
-    await release(h.$$('[data-test=gain-slider]')[3], '-20')
+    await dragSlider(h, slider('gain', 3), -20)
     expect(gainOf(3)).toBe('-20')
-    await release(h.$$('[data-test=q-slider]')[3], '0')
+    await dragSlider(h, slider('q', 3), -3)
     expect(qOf(3)).toBe('0.01')
+  })
+
+  it('a dragged gain moves in tenths and Q in hundredths: label, Apply and upload carry the same values', async () => {
+    const oska = await openEditor({ storage: { token } })
+    // the finger stops between steps; the sliders keep to their steps
+    await dragSlider(h, slider('gain', 2), -3.66)
+    await dragSlider(h, slider('q', 2), 2.3449)
+    expect([gainOf(2), qOf(2)]).toEqual(['-3.7', '2.34'])
+    expect(h.$$('[data-test=gain-slider] [role=slider]')[2].getAttribute('aria-valuenow')).toBe('-3.7')
+    // nothing is written before Apply
+    expect(oska.state.bands[2].gainCentiDb).toBe(0)
+    await h.tap('[data-test=apply]')
+    await h.advance(50)
+    expect(oska.state.bands[2]).toMatchObject({ gainCentiDb: -370, qCenti: 234 })
+    await h.advance(1000)
+    await h.tap('[data-test=contribute]')
+    await h.type('[data-test=eq-name]', 'Dragged')
+    await h.type('[data-test=eq-detail]', 'tenths')
+    await h.tap('[data-test=contribute-confirm]')
+    await h.until(() => h.requests('v1/eqManage').length === 1)
+    const numbers = String((h.requests('v1/eqManage')[0].body as { eqData: string }).eqData).split(' ')
+    server.requests.clear()
+    expect(numbers.slice(6, 9)).toEqual(['-3.7', String(oska.state.bands[2].frequency), '2.34'])
+  })
+
+  it('an arrow after a drag steps from where the slider left the band', async () => {
+    await openEditor()
+    await dragSlider(h, slider('gain', 0), 4.26)
+    await h.tap(column(0).querySelector('[data-test=gain-up]')!)
+    expect(gainOf(0)).toBe('4.4')
+    expect(h.$$('[data-test=gain-slider] [role=slider]')[0].getAttribute('aria-valuenow')).toBe('4.4')
   })
 
   const dialog = async (open: string, typed: string) => {
@@ -221,17 +258,23 @@ describe('gain and Q controls', () => {
 
 describe('DAC and reset', () => {
   it.each([
-    ['-8', [0xff, 0xa1, 0x04, 0x2f, 0x02, 0x08, 0x00, 0xaa], -80],
-    ['0', [0xff, 0xa1, 0x04, 0x2f, 0x01, 0x00, 0x00, 0xaa], 0],
-    ['2.5', [0xff, 0xa1, 0x04, 0x2f, 0x01, 0x02, 0x05, 0xaa], 25],
-    ['-3.5', [0xff, 0xa1, 0x04, 0x2f, 0x02, 0x03, 0x05, 0xaa], -35],
-  ])('released at %s writes the offset at once', async (value, bytes, tenths) => {
-    const oska = await openEditor()
+    [-8, '-8', [0xff, 0xa1, 0x04, 0x2f, 0x02, 0x08, 0x00, 0xaa], -80],
+    [0.02, '0', [0xff, 0xa1, 0x04, 0x2f, 0x01, 0x00, 0x00, 0xaa], 0],
+    [2.5, '2.5', [0xff, 0xa1, 0x04, 0x2f, 0x01, 0x02, 0x05, 0xaa], 25],
+    [-3.46, '-3.5', [0xff, 0xa1, 0x04, 0x2f, 0x02, 0x03, 0x05, 0xaa], -35],
+  ])('dragged to %s: the label follows in tenths, the release writes the offset at once', async (to, shown, bytes, tenths) => {
+    const oska = await openEditor({ prepare: (d) => (d.state.dacTenths = 30) })
     oska.clearReceived()
-    await release(h.$('[data-test=dac-slider]')!, value)
+    const finger = press(h, h.$('[data-test=dac-slider]')!)
+    await finger.moveTo(to)
+    // still held: the label follows, nothing is written
+    expect(h.text('[data-test=dac-text]')).toBe(`DAC: ${shown} dB`)
+    expect(oska.received).toEqual([])
+    await finger.lift()
+    await h.advance(50)
     expect(oska.received.map((r) => r.bytes)).toEqual([bytes])
     expect(oska.state.dacTenths).toBe(tenths)
-    expect(h.text('[data-test=dac-text]')).toBe(`DAC: ${value} dB`)
+    expect(h.text('[data-test=dac-text]')).toBe(`DAC: ${shown} dB`)
     expect(h.$('[data-test=overlay-success]')).not.toBeNull()
   })
 
@@ -311,13 +354,13 @@ describe('Contribute', () => {
 
 describe('link and listeners', () => {
   it('a link loss goes back 3 pages and passes the record on', async () => {
-    await openEditor()
+    const oska = await openEditor()
     const heard: unknown[] = []
     bus.on('otherPageConnectedChange', (r) => heard.push(r))
-    bus.emit('connectedChange', { deviceId: 'A', connected: false })
+    bus.emit('connectedChange', { deviceId: oska.deviceId, connected: false })
     await h.settle()
     expect(h.route()).toBe('pages/index/index')
-    expect(heard).toEqual([{ deviceId: 'A', connected: false }])
+    expect(heard).toEqual([{ deviceId: oska.deviceId, connected: false }])
   })
 
   it('malformed notifications change nothing', async () => {

@@ -418,16 +418,16 @@ describe('likes', () => {
 
 describe('link loss', () => {
   it('ios: goes back 3 pages and passes the record on to the home page', async () => {
-    await openForum({ platform: 'ios' })
+    const oska = await openForum({ platform: 'ios' })
     const depth = getCurrentPages().length
     const heard: unknown[] = []
     bus.on('otherPageConnectedChange', (r) => heard.push(r))
-    bus.emit('connectedChange', { deviceId: 'X', connected: true })
+    bus.emit('connectedChange', { deviceId: oska.deviceId, connected: true })
     await h.settle()
     expect(getCurrentPages()).toHaveLength(depth)
-    bus.emit('connectedChange', { deviceId: 'X', connected: false })
+    bus.emit('connectedChange', { deviceId: oska.deviceId, connected: false })
     await h.settle()
     expect(h.route()).toBe('pages/index/index')
-    expect(heard).toEqual([{ deviceId: 'X', connected: false }])
+    expect(heard).toEqual([{ deviceId: oska.deviceId, connected: false }])
   })
 })

@@ -135,15 +135,42 @@ describe('saving without a link', () => {
   })
 })
 
+/** Every overlay shown from now until `ms` later, in order, each once per showing. */
+async function overlaysFor(ms: number): Promise<string[]> {
+  const seen: string[] = []
+  for (let at = 0; at <= ms; at += 50) {
+    const now = overlay(h)
+    if (now && seen.at(-1) !== now) seen.push(now)
+    await h.advance(50)
+  }
+  return seen
+}
+
 describe('editing and saving', () => {
-  it.each(PLATFORMS)('%s: saving without a change shows the overlay and sends nothing', async (platform) => {
+  it.each(PLATFORMS)('%s: saving without a change sends nothing and says nothing was saved', async (platform) => {
     const device = await openEditor(platform)
-    await save()
+    await h.tap('[data-test=save]')
+    expect(await overlaysFor(2000)).toEqual([])
     expect(sent(device)).toEqual([])
-    expect(overlay(h)).toBe('success')
+    expect(h.toasts()).toEqual([])
+  })
+
+  it.each(PLATFORMS)('%s: "saved" shows once no refusal came 1000 ms after the last frame, for 1000 ms', async (platform) => {
+    const device = await openEditor(platform)
+    await arrow('gain', 2, 'up')
+    await arrow('q', 4, 'up')
+    await h.tap('[data-test=save]')
+    expect(overlay(h)).toBe('saving')
+    expect(h.text('[data-test=overlay-saving]')).toBe(t('saving'))
+    await h.advance(900)
+    expect(overlay(h)).toBe('saving')
+    expect(sent(device)).toEqual([GAIN(platform, '02', '00 03'), Q(platform, '04', '00 03')])
+    await h.advance(150)
     expect(h.text('[data-test=overlay-success]')).toBe(t('successfully_saved'))
     await h.advance(1000)
     expect(overlay(h)).toBeNull()
+    expect(device.state.bands[2].gain).toBe(3)
+    expect(device.state.bands[4].q).toBe(3)
   })
 
   it.each(PLATFORMS)('%s: three gain steps on one band send one command with the last value', async (platform) => {
@@ -237,23 +264,51 @@ describe('gain slider drags', () => {
 })
 
 describe('refused values', () => {
-  it.each(PLATFORMS)('%s: a gain the earphone refuses shows "illegal parameter"', async (platform) => {
+  // the simulated earphone takes gains of -12 to 12 and Q of 0 to 30
+  it.each(
+    PLATFORMS.flatMap((platform) => [
+      { platform, what: 'gain', band: 0, start: { gain: -10 }, kind: 'gain' as const, dir: 'down' as const, times: 5 },
+      { platform, what: 'Q', band: 1, start: { q: 15 }, kind: 'q' as const, dir: 'up' as const, times: 20 },
+    ]),
+  )('$platform: a $what the earphone refuses shows the failure and "illegal parameter", never "saved"', async ({ platform, band, start, kind, dir, times }) => {
     const device = createBluetoothDevice('IRVA')
-    device.state.bands[0].gain = -10
+    Object.assign(device.state.bands[band], start)
     await openEditor(platform, device)
-    await arrow('gain', 0, 'down', 5)
-    await save()
+    // a change the earphone takes, then the one it refuses
+    await arrow('gain', 3, 'up')
+    await arrow(kind, band, dir, times)
+    await h.tap('[data-test=save]')
+    expect(await overlaysFor(2500)).toEqual(['saving', 'fail'])
     expect(h.toasts().map((x) => x.title)).toEqual([t('illegal_parameter')])
-    expect(device.state.bands[0].gain).toBe(-10)
+    expect(device.state.bands[band]).toMatchObject(start)
   })
 
-  it.each(PLATFORMS)('%s: a Q the earphone refuses shows "illegal parameter" too', async (platform) => {
+  it.each(PLATFORMS)('%s: a write refused for another reason shows the failure without a toast', async (platform) => {
+    const device = await openEditor(platform)
+    await arrow('gain', 1, 'up')
+    // the earphone cannot take an EQ now: it refuses with "wrong state"
+    device.state.canSetEq = false
+    await h.tap('[data-test=save]')
+    expect(await overlaysFor(2500)).toEqual(['saving', 'fail'])
+    expect(h.toasts()).toEqual([])
+    expect(device.state.bands[1].gain).toBe(0)
+  })
+
+  it('a refusal the earphone sends late still shows its toast; the next save is judged by its own window', async () => {
     const device = createBluetoothDevice('IRVA')
-    device.state.bands[0].q = 15
-    await openEditor(platform, device)
-    await arrow('q', 0, 'up', 20)
-    await save()
+    device.state.bands[0].gain = -10
+    await openEditor('ios', device)
+    device.replyDelayMs = 1500
+    // -13 is beyond what the earphone takes
+    await arrow('gain', 0, 'down', 3)
+    await h.tap('[data-test=save]')
+    expect(await overlaysFor(1200)).toEqual(['saving', 'success'])
+    await h.advance(400)
     expect(h.toasts().map((x) => x.title)).toEqual([t('illegal_parameter')])
+    await arrow('gain', 0, 'up', 2)
+    await h.tap('[data-test=save]')
+    expect(await overlaysFor(2200)).toEqual(['saving', 'success'])
+    expect(device.state.bands[0].gain).toBe(-11)
   })
 
   it.each([

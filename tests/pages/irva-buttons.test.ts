@@ -222,16 +222,22 @@ describe('saving', () => {
     expect(confirmBox()).toContain(t('key_prompt'))
   })
 
-  it('before the map has arrived the save asks for complete choices and sends nothing', async () => {
+  it.each(PLATFORMS)('%s: until every row holds a value (map never read) the save asks for complete choices; then it writes them', async (platform) => {
     const device = createBluetoothDevice('IRVA', { faults: { silent: true } })
-    h = await atHub(server, 'ios', device)
+    h = await atHub(server, platform, device)
     await h.tap('[data-test=tile-button]')
-    await choose(1, 0, 0)
+    // five functions chosen, one still empty
+    for (const [row, ear, gesture] of [[1, 0, 0], [2, 1, 0], [3, 0, 1], [4, 1, 1], [5, 0, 2]]) await choose(row, ear, gesture)
     await h.tap('[data-test=save]')
     expect(confirmBox()).toContain(t('button_select_isempty'))
     await h.tap('[data-test=cu-confirm] [data-test=confirm]')
     expect(confirmBox()).toBeNull()
-    expect(sent(device)).toEqual([READ('ios')])
+    expect(sent(device)).toEqual([READ(platform)])
+    await choose(6, 3, 0)
+    await h.tap('[data-test=save]')
+    // flags of the map never read: every function on but the one turned off, re-pairing off
+    expect(sent(device).at(-1)).toBe(WRITE(platform, '00 01 01 01 02 01 03 01 04 01 05 00 06 00 06 01 00 03 00 00 00 01 01 04 00 01 01 01 02 02 04 00 05'))
+    expect(device.state.buttons[0x05]).toMatchObject({ ear: 0x04, enabled: false })
   })
 
   it.each(PLATFORMS)('%s: a refused write shows "fail" for 1000 ms', async (platform) => {

@@ -113,14 +113,19 @@ describe('editing and saving', () => {
     expect(h.sent()).toEqual([`${WRITE} 23 31 00 12 22 00`])
   })
 
-  it('saving before any row was read asks for every row and sends nothing', async () => {
-    await open('android', (x) => (x.kove.faults.silent = true))
+  it.each(PLATFORMS)('%s: until every row holds a value (nothing read) the save asks for every row; then it writes them', async (platform) => {
+    await open(platform, (x) => (x.kove.faults.silent = true))
     await h.tap('[data-test=overlay-loading]')
+    for (const [row, ear, gesture] of [[1, 0, 0], [2, 0, 1], [3, 0, 2], [4, 1, 0], [5, 1, 1]]) await choose(row, ear, gesture)
     await h.tap('[data-test=save]')
     expect(h.text('[data-test=cu-confirm]')).toContain(tx('button_select_isempty').trim())
     await h.tap('[data-test=cu-confirm] [data-test=confirm]')
     expect(h.$('[data-test=cu-confirm]')).toBeNull()
     expect(h.sent()).toEqual([READ])
+    await choose(6, 1, 2)
+    await h.tap('[data-test=save]')
+    await h.advance(100)
+    expect(h.sent()).toEqual([READ, `${WRITE} 11 12 13 21 22 23`])
   })
 
   it.each([

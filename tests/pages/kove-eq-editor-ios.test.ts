@@ -6,6 +6,7 @@ import { getCurrentPages, router } from '@/platform/runtime'
 import { startServer, type ServerHandle } from '../../server/app'
 import { registerMember } from './harness'
 import { deliver, koveReply, startKove, type KoveHarness } from './kove-harness'
+import { dragSlider } from './slider-drag'
 
 const SOUND = 'pages/bluetooth/kove/kove_voice_setting'
 const PAGE = 'pages/bluetooth/kove/kove_voice_customize'
@@ -76,12 +77,7 @@ async function dialog(block: 'gain' | 'q' | 'freq', band: number, typed?: string
 }
 const field = () => (h.$('[data-test=value-input]') as HTMLInputElement | null)?.value
 
-async function slide(block: 'gain' | 'q', band: number, value: number) {
-  const el = within(column(block, band), `[data-test=${block}-slider]`) as HTMLInputElement
-  el.value = String(value)
-  el.dispatchEvent(new Event('change', { bubbles: true }))
-  await h.settle()
-}
+const slide = (block: 'gain' | 'q', band: number, value: number) => dragSlider(h, within(column(block, band), `[data-test=${block}-slider]`), value)
 
 describe('reading the bands', () => {
   it('reads the user EQ at once under the loading overlay and shows the bands 500 ms after load', async () => {
@@ -263,7 +259,7 @@ describe('gain, Q and frequency of a band', () => {
     ['gain down by 0.1', 'gain', 6, 'down', '0', '-0.1'],
     ['Q up by 0.1', 'q', 1, 'up', '0.5', '0.6'],
     ['Q down by 0.1', 'q', 4, 'down', '2', '1.9'],
-    ['Q up at 0.1 stays 0.1', 'q', 6, 'up', '0.1', '0.1'],
+    ['Q up at the lowest 0.1 steps to 0.2', 'q', 6, 'up', '0.1', '0.2'],
     ['Q down at 0.1 stays 0.1', 'q', 6, 'down', '0.1', '0.1'],
   ]
   it.each(arrows)('%s', async (_what, block, band, dir, before, after) => {
@@ -274,7 +270,7 @@ describe('gain, Q and frequency of a band', () => {
     expect(values()[band]).toBe(after)
   })
 
-  it('the gain arrows stop at exactly 12 and -12', async () => {
+  it('the arrows stop where the dialogs do: gain at 12 and -12, Q at 10', async () => {
     await open()
     await dialog('gain', 0, '12')
     await h.tap('[data-test=value-confirm]')
@@ -282,15 +278,29 @@ describe('gain, Q and frequency of a band', () => {
     await dialog('gain', 1, '-12')
     await h.tap('[data-test=value-confirm]')
     await h.tap(within(column('gain', 1), '[data-test=gain-down]'))
+    await dialog('q', 2, '9.9')
+    await h.tap('[data-test=value-confirm]')
+    await h.tap(within(column('q', 2), '[data-test=q-up]'))
+    await h.tap(within(column('q', 2), '[data-test=q-up]'))
     expect(gains().slice(0, 2)).toEqual(['12', '-12'])
+    expect(qs()[2]).toBe('10')
   })
 
-  it('the sliders set gain and Q when released; Q not below 0.1', async () => {
+  it('the sliders move gain and Q in tenths: the labels and the write carry the same values', async () => {
     await open()
-    await slide('gain', 3, 5.5)
-    await slide('q', 3, 0.05)
+    // the finger stops between steps; the sliders keep to their steps
+    await slide('gain', 3, 5.46)
+    await slide('q', 3, 2.77)
+    await slide('q', 4, 0.04)
     expect(gains()[3]).toBe('5.5')
-    expect(qs()[3]).toBe('0.1')
+    expect(qs().slice(3, 5)).toEqual(['2.8', '0.1'])
+    h.kove.clearReceived()
+    await h.tap('[data-test=apply]')
+    await h.advance(100)
+    // (5.5 + 12) x 100 = 1750 = 06 D6; 2.8 x 100 = 280 = 01 18
+    expect(h.kove.state.userEq[3]).toMatchObject({ gainWord: 1750, qCenti: 280 })
+    expect(h.kove.state.userEq[4].qCenti).toBe(10)
+    expect(h.sent()[0]).toContain('01 06 D6 0A F0 01 18')
   })
 
   const gainEntries: Array<[string, string, boolean]> = [

@@ -345,13 +345,16 @@ describe('OSKA/WENU firmware page', () => {
     expect(h.$$('[data-test=battery-value]').map((e) => e.textContent?.trim())).toEqual(['41%'])
   })
 
+  // OWN stands for the page's own earphone
   it.each([
-    ['ios', { deviceId: 'X', connected: false }, true],
-    ['ios', { deviceId: 'X', connected: true }, false],
+    ['ios', { deviceId: 'OWN', connected: false }, true],
+    ['ios', { deviceId: 'OWN', connected: true }, false],
+    ['ios', { deviceId: 'AA:BB:CC:00:00:77', connected: false }, false],
     ['android', { connectState: 4 }, true],
     ['android', { connectState: 5 }, false],
-  ] as const)('%s: link record %j goes back three pages: %s', async (platform, record, leaves) => {
+  ] as const)('%s: link record %j goes back three pages: %s', async (platform, given, leaves) => {
     const dev = createBluetoothDevice('OSKA')
+    const record = 'deviceId' in given && given.deviceId === 'OWN' ? { ...given, deviceId: dev.deviceId } : given
     await fromHub('ios', dev)
     expect(h.route()).toBe(OTA)
     const raised = vi.fn()

@@ -1,4 +1,5 @@
 import { bus } from '@/platform/bus'
+import { sameId } from '@/platform/ble'
 import { onHide, onUnload, router } from '@/platform/runtime'
 import type { SppConnectInfo } from '@/common/spp-router'
 
@@ -13,11 +14,27 @@ export function offWhenLeft(names: readonly string[]): void {
   onUnload(drop)
 }
 
-/** iOS loss record: back `delta` pages (when `goBack` allows) and pass the record on to the home page. */
-export function onIosLinkLost(record: unknown, delta: number, goBack: () => boolean = () => true): boolean {
-  if (!record || typeof record !== 'object' || (record as { connected?: unknown }).connected !== false) return false
-  if (goBack()) void router.navigateBack({ delta })
-  bus.emit('otherPageConnectedChange', record)
+export interface IosLossOptions {
+  /** false keeps the page where it is (it is covered, say); the loss is still passed on */
+  goBack?: () => boolean
+  /** false: the home page is not told (it hears every loss from the link itself) */
+  passOn?: boolean
+  /** what else the page does about its own loss, after the back is asked for */
+  then?: () => void
+}
+
+/**
+ * iOS loss record of the page's own earphone: back `delta` pages (when `goBack` allows)
+ * and pass the record on to the home page. The phone may hold a link to another earphone
+ * as well; a record that names any other device is not this page's loss.
+ */
+export function onIosLinkLost(record: unknown, deviceId: unknown, delta: number, opts: IosLossOptions = {}): boolean {
+  if (!record || typeof record !== 'object') return false
+  const { connected, deviceId: lost } = record as { connected?: unknown; deviceId?: unknown }
+  if (connected !== false || !sameId(lost, deviceId)) return false
+  if (opts.goBack?.() ?? true) void router.navigateBack({ delta })
+  opts.then?.()
+  if (opts.passOn ?? true) bus.emit('otherPageConnectedChange', record)
   return true
 }
 

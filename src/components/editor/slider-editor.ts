@@ -17,14 +17,23 @@ export interface SliderBand {
   bandQvalue: number
 }
 
+/** One row's slider: its range, its step (the arrows' step too) and the scale beside the row. */
+export interface SliderScale {
+  min: number
+  max: number
+  step: number
+  /** top to bottom */
+  marks: readonly string[]
+}
+
 export interface SliderEditorOptions<B extends SliderBand> {
   bands: Ref<B[]>
   modalName: Ref<string>
   msg: (key: string) => string
-  /** the lowest Q of the sliders, the arrows and the dialog */
-  qMin: number
-  /** what one Q arrow adds or takes away */
-  qStep: number
+  /** the gain sliders; the arrows step by the same amount */
+  gainScale: SliderScale
+  /** the Q sliders: their lowest value is the lowest Q of the arrows and the dialog too */
+  qScale: SliderScale
   filterGain: (text: string) => string
   filterQ: (text: string) => string
   /** the band's frequency in Hz, its label, and the setter of both */
@@ -35,10 +44,10 @@ export interface SliderEditorOptions<B extends SliderBand> {
   fullDialogs: boolean
 }
 
-// limits of the arrows and the dialogs, the same for both families
+// limits of the arrows and the dialogs, the same for both families: an arrow never
+// takes a value past what the dialog would accept
 const GAIN_LIMIT = 12
 const Q_MAX = 10
-const Q_ARROW_MAX = 50
 const FREQ_MIN = 30
 const FREQ_MAX = 20000
 
@@ -50,6 +59,7 @@ const SLIDER_DIALOGS = {
 
 export function useSliderEditor<B extends SliderBand>(opts: SliderEditorOptions<B>) {
   const { bands, modalName, msg } = opts
+  const qMin = opts.qScale.min
   const currentIndex = ref(0)
   const freqNumber = ref<number | string>('')
   const GainNumber = ref<number | string>('')
@@ -69,9 +79,12 @@ export function useSliderEditor<B extends SliderBand>(opts: SliderEditorOptions<
     const band = bands.value[index]
     if (band && Number.isFinite(value)) band.bandGainValue = value
   }
+  /** One step towards the limit; a gain the slider took beyond it still comes back. */
   function manualGainValue(kind: 'add' | 'reduce', band: B): void {
-    if (kind === 'add' && band.bandGainValue !== GAIN_LIMIT) band.bandGainValue = stepBy(band.bandGainValue, 0.1)
-    if (kind === 'reduce' && band.bandGainValue !== -GAIN_LIMIT) band.bandGainValue = stepBy(band.bandGainValue, -0.1)
+    const gain = band.bandGainValue
+    const step = opts.gainScale.step
+    if (kind === 'add' && gain < GAIN_LIMIT) band.bandGainValue = Math.min(GAIN_LIMIT, stepBy(gain, step))
+    if (kind === 'reduce' && gain > -GAIN_LIMIT) band.bandGainValue = Math.max(-GAIN_LIMIT, stepBy(gain, -step))
   }
   function setGainPop(band: B, index: number): void {
     currentIndex.value = index
@@ -93,15 +106,15 @@ export function useSliderEditor<B extends SliderBand>(opts: SliderEditorOptions<
   // Q
   function changeQvalue(value: number, index: number): void {
     const band = bands.value[index]
-    if (band && Number.isFinite(value)) band.bandQvalue = Math.max(value, opts.qMin)
+    if (band && Number.isFinite(value)) band.bandQvalue = Math.max(value, qMin)
   }
+  /** Only a Q below the lowest is raised to it; from the lowest on, the arrows step. */
   function manualQValue(kind: 'add' | 'reduce', band: B): void {
-    if (band.bandQvalue <= opts.qMin) {
-      band.bandQvalue = opts.qMin
-      return
-    }
-    if (kind === 'add' && band.bandQvalue !== Q_ARROW_MAX) band.bandQvalue = stepBy(band.bandQvalue, opts.qStep)
-    if (kind === 'reduce') band.bandQvalue = Math.max(opts.qMin, stepBy(band.bandQvalue, -opts.qStep))
+    const q = band.bandQvalue
+    const step = opts.qScale.step
+    if (!(q >= qMin)) band.bandQvalue = qMin
+    else if (kind === 'add' && q < Q_MAX) band.bandQvalue = Math.min(Q_MAX, stepBy(q, step))
+    else if (kind === 'reduce' && q > qMin) band.bandQvalue = Math.max(qMin, stepBy(q, -step))
   }
   function setQPop(band: B, index: number): void {
     currentIndex.value = index
@@ -115,7 +128,7 @@ export function useSliderEditor<B extends SliderBand>(opts: SliderEditorOptions<
   }
   function changeQ(): void {
     const v = Number(QNumber.value)
-    if (QNumber.value === '' || !Number.isFinite(v) || v > Q_MAX || v < opts.qMin) return toast('Q_range')
+    if (QNumber.value === '' || !Number.isFinite(v) || v > Q_MAX || v < qMin) return toast('Q_range')
     const band = bands.value[currentIndex.value]
     if (band) band.bandQvalue = v
     hideModal()
