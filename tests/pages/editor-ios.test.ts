@@ -148,6 +148,15 @@ describe('gain and Q controls', () => {
     expect(qOf(0)).toBe(shown)
   })
 
+  it('the scale marks stand where the thumb sits for their values, the lowest at the bottom', async () => {
+    await openEditor()
+    const marks = (kind: 'gain' | 'q') =>
+      [...h.$(`[data-test=${kind}-scale]`)!.querySelectorAll<HTMLElement>('[data-test=scale-mark]')].map((m) => [m.textContent, Number.parseFloat(m.style.top).toFixed(1)])
+    // gain -25 to 5 dB; Q 0.01 to 10
+    expect(marks('gain')).toEqual([['5', '0.0'], ['0', '16.7'], ['-10', '50.0'], ['-25', '100.0']])
+    expect(marks('q')).toEqual([['10', '0.0'], ['5', '50.1'], ['0.01', '100.0']])
+  })
+
   it('the gain slider can set -20 dB; a Q slider pulled to the bottom gives 0.01', async () => {
     await openEditor()
     await dragSlider(h, slider('gain', 3), -20)
