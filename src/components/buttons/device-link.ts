@@ -1,8 +1,8 @@
-import { bus } from '@/platform/bus'
-import { onHide, onUnload, router } from '@/platform/runtime'
+import { bus, type Handler } from '@/platform/bus'
+import { onHide, onShow, onUnload, router } from '@/platform/runtime'
 import type { SppConnectInfo } from '@/common/spp-router'
 
-// Listener and link-loss handling shared by the button and IRVA sound pages.
+// Listener and link-loss handling shared by the Bluetooth device pages.
 
 /** Drops these bus listeners, every one of each name, whenever the page hides or unloads. */
 export function offWhenLeft(names: readonly string[]): void {
@@ -11,6 +11,28 @@ export function offWhenLeft(names: readonly string[]): void {
   }
   onHide(drop)
   onUnload(drop)
+}
+
+/**
+ * These bus listeners while the page is shown: from `listen()` on, and again each time the page
+ * shows after it was covered or the app was in the background, never twice. Hiding or closing the
+ * page drops every listener of these names (the page beneath adds its own again when it shows).
+ */
+export function listenWhileShown(entries: ReadonlyArray<readonly [string, Handler]>): { listen: () => void } {
+  let wanted = false
+  const add = () => {
+    for (const [name, handler] of entries) if (!bus.has(name, handler)) bus.on(name, handler)
+  }
+  onShow(() => {
+    if (wanted) add()
+  })
+  offWhenLeft(entries.map(([name]) => name))
+  return {
+    listen() {
+      wanted = true
+      add()
+    },
+  }
 }
 
 /** iOS loss record: back `delta` pages (when `goBack` allows) and pass the record on to the home page. */
