@@ -38,7 +38,7 @@ export function useOskaSubPage(modalName: Ref<string>, handleReply: (reading: Os
   }
 
   // the writes whose answers are awaited, oldest first, each with what it changes once taken;
-  // the earphone answers them in the order they were sent
+  // an answer settles the oldest write of its command
   const awaited: Array<{ code: number; onTaken: () => void }> = []
 
   /** Sends a write of command `code`; `onTaken` runs only when the earphone answers it with success. */
@@ -54,10 +54,11 @@ export function useOskaSubPage(modalName: Ref<string>, handleReply: (reading: Os
 
   function settleAwaited(read: OskaReading): void {
     const answer = read.answer
-    const oldest = awaited[0]
-    if (!oldest || answer?.code !== oldest.code || !(answer.success || answer.refused)) return
-    awaited.shift()
-    if (answer.success) oldest.onTaken()
+    if (!answer || !(answer.success || answer.refused)) return
+    const at = awaited.findIndex((w) => w.code === answer.code)
+    if (at < 0) return
+    const [write] = awaited.splice(at, 1)
+    if (answer.success) write.onTaken()
   }
 
   const onReply = (reply: unknown) => {
