@@ -114,8 +114,14 @@ export interface EqForumOptions {
   searchIndexOf?: (tab: number) => number
   /** write the EQ to the device; false when nothing could be sent */
   sendEq: (item: EqItem) => boolean
-  /** called once an application went out (after history and count) */
+  /** called once an application went out (after history and count), or once the device took it */
   onApplied?: (item: EqItem) => void
+  /**
+   * the in-use mark, the history and `onApplied` wait for the device to take the EQ
+   * (`applyResult(true)`); a refusal or no answer leaves them as they were. The download count
+   * still goes out with the write.
+   */
+  recordWhenTaken?: boolean
   /** the stored history entries this page shows, marks and clears (defaults to the model's and "OTHER" ones) */
   belongs?: (item: EqItem) => boolean
   /** whether a history entry is the EQ in the device (defaults to the same EQ text) */
@@ -166,6 +172,8 @@ export function useEqForum(opts: EqForumOptions) {
   const currentEqId = ref<string | number>('')
 
   let timer: TimerId | null = null
+  // with recordWhenTaken: the applications sent, oldest first, each waiting for the device's answer
+  const awaited: EqItem[] = []
   // replies to a list that has since been emptied are dropped, not appended to the new one
   let listGeneration = 0
   // the last list page received (only read with loadingChecksLastPage)
@@ -361,10 +369,14 @@ export function useEqForum(opts: EqForumOptions) {
     return countUpdate(COUNT_DOWNLOAD, id, () => current.value !== TAB_HISTORY)
   }
 
-  function refleshInfo(item: EqItem): void {
+  function recordApplied(item: EqItem): void {
     eqRead.value = typeof item.eqData === 'string' ? item.eqData : ''
     currentEqId.value = item.id
     setEqApplyLocalHistory(item)
+  }
+
+  function refleshInfo(item: EqItem): void {
+    recordApplied(item)
     void setDownloadCnt(item.id)
   }
 
@@ -375,6 +387,11 @@ export function useEqForum(opts: EqForumOptions) {
       // an EQ text the device cannot take: nothing went out, so nothing is marked or counted
       modalName.value = 'fail'
       closeLater()
+      return
+    }
+    if (opts.recordWhenTaken) {
+      awaited.push(item)
+      void setDownloadCnt(item.id)
       return
     }
     refleshInfo(item)
@@ -520,11 +537,22 @@ export function useEqForum(opts: EqForumOptions) {
     void getEqListByCurrentIndex()
   }
 
-  /** The device's answer to an application. */
-  function applyResult(success: boolean): void {
+  /**
+   * The device's answer to the oldest application still waiting, or (with `item`) the failure of
+   * that application to go out at all.
+   */
+  function applyResult(success: boolean, item?: EqItem): void {
     modalName.value = success ? 'success' : 'fail'
     closeLater()
+    const at = item === undefined ? 0 : awaited.indexOf(item)
+    const settled = at >= 0 ? awaited.splice(at, 1)[0] : undefined
+    if (!success || !settled) return
+    recordApplied(settled)
+    opts.onApplied?.(settled)
   }
+
+  /** Applications sent that the device has not answered yet (with recordWhenTaken). */
+  const awaitingAnswer = () => awaited.length
 
   const isInUse = (item: EqItem) => String(item.id) === String(currentEqId.value)
 
@@ -560,6 +588,7 @@ export function useEqForum(opts: EqForumOptions) {
     blur,
     applySetting,
     applyResult,
+    awaitingAnswer,
     refleshInfo,
     getEqApplyLocalHistory,
     setEqApplyLocalHistory,

@@ -1,13 +1,11 @@
-// The earphone's replies on a Bluetooth EQ page: `receiveData` (iOS) and `androidRecivevData`
-// (Android) reach their handlers from `listen()` on; hiding or closing the page drops them.
-import { bus } from '@/platform'
-import { offWhenLeft } from '@/components/buttons/device-link'
+// The earphone's replies on a Bluetooth page: `receiveData` (iOS) and `androidRecivevData`
+// (Android) reach their handlers from `listen()` on, whenever the page is shown: a page covered
+// by another one or sent to the background hears the earphone again once it is back.
+import { listenWhileShown } from '@/components/buttons/device-link'
 
 export function useReplyEvents(iosRecivevData: (reply: unknown) => void, androidRecivevData = iosRecivevData) {
-  function listen(): void {
-    bus.on('receiveData', iosRecivevData)
-    bus.on('androidRecivevData', androidRecivevData)
-  }
-  offWhenLeft(['receiveData', 'androidRecivevData'])
-  return { listen }
+  return listenWhileShown([
+    ['receiveData', iosRecivevData],
+    ['androidRecivevData', androidRecivevData],
+  ])
 }

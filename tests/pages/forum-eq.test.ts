@@ -281,15 +281,31 @@ describe('apply', () => {
     expect(h.$('[data-test=overlay-success]')).toBeNull()
   })
 
-  it('a refusing earphone shows the failure overlay; history and in-use mark are already set', async () => {
-    const oska = await openForum({ platform: 'ios' })
-    ;(oska as OskaDevice).faults.refuseWrites = true
+  it.each(PLATFORMS.flatMap((p) => [[p, 'refuses the write', 'fail'], [p, 'never answers', 'loadingSave']] as const))(
+    '%s: when the earphone %s, the in-use mark and the history stay as they were',
+    async (platform, what, overlay) => {
+      const oska = (await openForum({ platform, query: { currentEqId: 9 } })) as OskaDevice
+      if (what === 'refuses the write') oska.faults.refuseWrites = true
+      else oska.faults.silent = true
+      await h.tap(h.$$('[data-test=card-apply]')[0])
+      expect(h.$$('[data-test=card-apply]')[0].dataset.inUse).toBe('false')
+      await h.advance(50)
+      expect(h.$(`[data-test=overlay-${overlay}]`)).not.toBeNull()
+      expect(h.$$('[data-test=card-apply]')[0].dataset.inUse).toBe('false')
+      expect(h.stored(HISTORY_KEY)).toBe('')
+      // signed out: no count goes to the server
+      expect(h.requests(COUNT)).toHaveLength(0)
+    },
+  )
+
+  it('signed in, the download count goes with the write even when the earphone refuses it', async () => {
+    const oska = (await openForum({ platform: 'ios', signedIn: true })) as OskaDevice
+    oska.faults.refuseWrites = true
     await h.tap(h.$$('[data-test=card-apply]')[0])
     await h.advance(50)
     expect(h.$('[data-test=overlay-fail]')).not.toBeNull()
-    expect(h.stored(HISTORY_KEY)).toHaveLength(1)
-    // signed out: no count goes to the server
-    expect(h.requests(COUNT)).toHaveLength(0)
+    expect(h.requests(COUNT).map((r) => r.query)).toEqual([expect.objectContaining({ eqType: '1' })])
+    expect(h.stored(HISTORY_KEY)).toBe('')
   })
 
   it.each(PLATFORMS)('%s: an application once the link is gone shows the failure overlay for 1000 ms', async (platform) => {
@@ -334,7 +350,10 @@ describe('history', () => {
   it('applying keeps one entry per id, newest first, and an entry applied again keeps its first record', async () => {
     server.switches.set(LIST, { code: 0, data: { content: [item(1), item(2, { deviceName: 'OTHER' })] } })
     await openForum({ platform: 'ios', storage: { [HISTORY_KEY]: [item(1, { eqName: 'first time' }), item(7, { deviceName: 'WENU' })] } })
-    const apply = (i: number) => h.tap(h.$$('[data-test=card-apply]')[i])
+    const apply = async (i: number) => {
+      await h.tap(h.$$('[data-test=card-apply]')[i])
+      await h.advance(50)
+    }
     await apply(1)
     await apply(0)
     expect(stored()).toEqual([1, 2, 7])
@@ -342,6 +361,20 @@ describe('history', () => {
     await h.tap('[data-test=tab-3]')
     // the WENU entry stays stored but does not show on the OSKA
     expect(cards()).toEqual(['first time', 'EQ 2'])
+  })
+
+  it('two applications before the first answer are each recorded when their own answer comes', async () => {
+    server.switches.set(LIST, { code: 0, data: { content: [item(1), item(2)] } })
+    const oska = (await openForum({ platform: 'android' })) as OskaDevice
+    oska.replyDelayMs = 200
+    await h.tap(h.$$('[data-test=card-apply]')[0])
+    await h.advance(100)
+    await h.tap(h.$$('[data-test=card-apply]')[1])
+    await h.advance(110)
+    expect(stored()).toEqual([1])
+    await h.advance(100)
+    expect(stored()).toEqual([2, 1])
+    expect(h.$$('[data-test=card-apply]').map((b) => b.dataset.inUse)).toEqual(['false', 'true'])
   })
 
   it('marks as in use the newest entry whose EQ text is the one read, whatever currentEqId said', async () => {

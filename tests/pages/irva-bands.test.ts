@@ -325,19 +325,6 @@ describe('refused values', () => {
 })
 
 describe('listeners and link loss', () => {
-  it('after being hidden once the page hears no replies, but saving still sends', async () => {
-    const device = await openEditor('ios')
-    await h.open('pages/index/about_app')
-    await h.tap('[data-test=nav-back]')
-    expect(h.route()).toBe(EDITOR)
-    bus.emit('receiveData', '00,1D,0B,05,00,04,00,20,00,02,00,00,05,00,7D,00,02,00,00,05,01,F4,00,02,00,00,05,07,D0,00,02,00,00,05,1F,40,00,02,00,00,05')
-    await h.settle()
-    expect(shown('gain')).toEqual([0, 0, 2, -1, 2])
-    await arrow('gain', 0, 'up')
-    await save()
-    expect(sent(device)).toEqual([GAIN('ios', '00', '00 01')])
-  })
-
   it.each(PLATFORMS)('%s: a lost link goes back 3 pages to the home page', async (platform) => {
     const device = await openEditor(platform)
     let told = 0

@@ -48,6 +48,18 @@ describe('the current preset', () => {
     )
   })
 
+  it.each(PLATFORMS)('%s: no row is marked until the earphone has answered, even the default one', async (platform) => {
+    const device = createBluetoothDevice('IRVA', { replyDelayMs: 300 })
+    device.state.preset = 0x00
+    h = await atHub(server, platform, device)
+    await h.tap('[data-test=tile-sound]')
+    await h.advance(100)
+    expect(sent(device)).toEqual([TEXTS[platform].read])
+    expect(marked()).toEqual([])
+    await h.advance(300)
+    expect(marked()).toEqual(['preset-00'])
+  })
+
   it('android: replies with either version byte are taken', async () => {
     const device = createBluetoothDevice('IRVA', { sppVersion: 0x04 })
     device.state.preset = 0x03

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { t } from '@/lang'
 import { bus } from '@/platform/bus'
-import { getCurrentPages, router } from '@/platform/runtime'
+import { getCurrentPages } from '@/platform/runtime'
 import { startServer, type ServerHandle } from '../../server/app'
 import { registerMember } from './harness'
 import { deliver, koveReply, startKove, type KoveHarness } from './kove-harness'
@@ -449,17 +449,5 @@ describe('listeners and link loss', () => {
     bus.emit('connectedChange', { connected: true })
     await h.settle()
     expect(h.route()).toBe(PAGE)
-  })
-
-  it('once covered by another page, answers are no longer heard: Apply then keeps the saving overlay', async () => {
-    await open()
-    await h.open('pages/index/login')
-    await router.navigateBack({ delta: 1 })
-    await h.settle()
-    expect(h.route()).toBe(PAGE)
-    await h.tap('[data-test=apply]')
-    await h.advance(2000)
-    expect(h.sent().at(-1)?.startsWith(WRITE_HEAD)).toBe(true)
-    expect(h.$('[data-test=overlay-loadingSave]')).not.toBeNull()
   })
 })

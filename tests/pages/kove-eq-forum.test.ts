@@ -98,38 +98,49 @@ describe('lists for KOVE', () => {
 })
 
 describe('applying an EQ', () => {
-  it.each(PLATFORMS)('%s: writes all ten bands as the user EQ, records it and tells the sound page', async (platform) => {
+  it.each(PLATFORMS)('%s: writes all ten bands as the user EQ; once taken, records it and tells the sound page', async (platform) => {
     await open(platform, { signedIn: true })
     await h.tap(card(501)!.querySelector('[data-test=card-apply]')!)
     expect(h.$('[data-test=overlay-loadingSave]')).not.toBeNull()
-    expect(events()).toEqual([TEN])
-    expect(stored().map((e) => e.id)).toEqual([501])
-    expect(inUse()).toEqual([501])
+    // the download count goes with the write; the rest waits for the earbuds
+    expect(h.requests(COUNT).map((r) => r.query)).toEqual([expect.objectContaining({ eqType: '1', eqId: '501', deviceId: '' })])
+    expect(events()).toEqual([])
+    expect(stored()).toEqual([])
+    expect(inUse()).toEqual([])
     await h.advance(100)
     expect(h.sent()).toEqual([TEN_WRITE])
     expect(h.kove.state.userEq.map((b) => b.filterType)).toEqual(Array(10).fill(1))
     expect(h.text('[data-test=overlay-success]')).toBe(t('successfully_saved'))
-    expect(h.requests(COUNT).map((r) => r.query)).toEqual([expect.objectContaining({ eqType: '1', eqId: '501', deviceId: '' })])
+    expect(events()).toEqual([TEN])
+    expect(stored().map((e) => e.id)).toEqual([501])
+    expect(inUse()).toEqual([501])
     // the forum leaves the game-EQ flag alone
     expect(h.stored('isGameEq')).toBe('')
     await h.advance(1000)
     expect(h.$('[data-test=overlay-success]')).toBeNull()
   })
 
-  it.each(PLATFORMS)('%s: a refused write shows the failure; mark, history and event stay', async (platform) => {
-    await open(platform)
-    h.kove.faults.refuseWrites = true
-    await h.tap(card(502)!.querySelector('[data-test=card-apply]')!)
-    await h.advance(100)
-    expect(h.$('[data-test=overlay-fail]')).not.toBeNull()
-    expect(inUse()).toEqual([502])
-    expect(stored().map((e) => e.id)).toEqual([502])
-    expect(events()).toHaveLength(1)
-    // signed out: no count
-    expect(h.requests(COUNT)).toHaveLength(0)
-  })
+  it.each(PLATFORMS.flatMap((p) => [[p, 'refuse the write', 'fail'], [p, 'never answer', 'loadingSave']] as const))(
+    '%s: when the earbuds %s, the mark, the history and the sound page stay as they were',
+    async (platform, what, overlay) => {
+      await open(platform, { query: { info: 3, eqRead: TEN, currentEqId: 0 }, storage: { [KEY]: [item(701, { eqData: TEN })] } })
+      await h.tap('[data-test=tab-1]')
+      if (what === 'refuse the write') h.kove.faults.refuseWrites = true
+      else h.kove.faults.silent = true
+      await h.tap(card(502)!.querySelector('[data-test=card-apply]')!)
+      await h.advance(100)
+      expect(h.$(`[data-test=overlay-${overlay}]`)).not.toBeNull()
+      expect(inUse()).toEqual([])
+      expect(stored().map((e) => e.id)).toEqual([701])
+      expect(events()).toEqual([])
+      await h.tap('[data-test=tab-3]')
+      expect(inUse()).toEqual([701])
+      // signed out: no count
+      expect(h.requests(COUNT)).toHaveLength(0)
+    },
+  )
 
-  it.each(PLATFORMS)('%s: while a write is pending any other reply is its failure; with none pending replies are ignored', async (platform) => {
+  it.each(PLATFORMS)('%s: only the write\'s own answer settles it; with none pending answers are ignored', async (platform) => {
     await open(platform)
     deliver(platform, koveReply(platform, 0x53, [0x01]))
     await h.settle()
@@ -138,12 +149,11 @@ describe('applying an EQ', () => {
     await h.tap(card(501)!.querySelector('[data-test=card-apply]')!)
     deliver(platform, koveReply(platform, 0x6a, [0x0c]))
     await h.settle()
-    expect(h.$('[data-test=overlay-fail]')).not.toBeNull()
-    // the write's own acknowledgement then finds nothing pending
-    await h.advance(1000)
+    expect(h.$('[data-test=overlay-loadingSave]')).not.toBeNull()
     deliver(platform, koveReply(platform, 0x53, [0x01]))
     await h.settle()
-    expect(h.$('[data-test=overlay-success]')).toBeNull()
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+    expect(inUse()).toEqual([501])
   })
 
   it('an entry whose text cannot fill ten bands sends nothing and records nothing', async () => {
@@ -206,7 +216,7 @@ describe('history', () => {
     await open('android', { signedIn: true, query: { info: 3 }, storage: { [KEY]: history } })
     server.switches.set(COUNT, { code: 0, data: { content: { ...history[1], id: 703, eqName: 'changed', downloadCnt: 99 } } } as never)
     await h.tap(card(703)!.querySelector('[data-test=card-apply]')!)
-    await h.settle()
+    await h.advance(100)
     expect(stored().map((e) => e.id)).toEqual([703, 701, 702, 5])
     expect(h.$$('[data-test=eq-card]').map((el) => Number(el.dataset.id))).toEqual([703, 701, 5])
     expect(h.requests(COUNT)).toHaveLength(1)

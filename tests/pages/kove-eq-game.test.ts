@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { t } from '@/lang'
 import { getBasePath } from '@/common/config'
 import { startServer, type ServerHandle } from '../../server/app'
-import { PLATFORMS, startKove, type KoveHarness, type Platform } from './kove-harness'
+import { deliver, koveReply, PLATFORMS, startKove, type KoveHarness, type Platform } from './kove-harness'
 
 const PAGE = 'pages/bluetooth/kove/kove_eq_game'
 const LIST = 'v1/eqManage/getEqGameListByType'
@@ -119,22 +119,26 @@ describe('the in-use mark from storage', () => {
 })
 
 describe('applying a game EQ', () => {
-  it.each(PLATFORMS)('%s: writes five game bands (band 5 type 03) and five flat ones, then tells the sound page', async (platform) => {
+  it.each(PLATFORMS)('%s: writes five game bands (band 5 type 03) and five flat ones; once taken, marks, stores and tells the sound page', async (platform) => {
     await open(platform, { info: '2', storage: { language: 'en', isGameEq: 0 } })
     h.kove.clearReceived()
     await h.tap('[data-test=game-11] [data-test=game-apply]')
     expect(h.$('[data-test=overlay-saving]')?.textContent?.trim()).toBe(t('saving'))
     expect(h.$('[data-test=overlay-saving] [data-test=overlay-spinner]')).not.toBeNull()
+    // nothing is taken as applied before the earbuds answer
+    expect(h.stored('isGameEq')).toBe(0)
+    expect(buttons()['game-11']).toBe(t('apply_eq').trim())
+    expect(h.emitted.some((e) => e.name === 'refleshCurrentEq')).toBe(false)
+    await h.advance(100)
+    expect(h.sent()).toEqual([RACER_WRITE])
+    expect(h.$('[data-test=overlay-success]')?.textContent?.trim()).toBe(t('successfully_saved'))
+    expect(h.$('[data-test=overlay-success] img')?.getAttribute('src')).toBe('/static/images/select.png')
     expect(h.stored('isGameEq')).toBe(1)
     expect(h.stored('kove_eqGameLocal')).toMatchObject({ id: 11, deviceType: 2, gameEqData: RACER.gameEqData })
     expect(h.emitted.filter((e) => e.name === 'refleshCurrentEq').map((e) => e.payload)).toEqual([RACER.gameEqData])
     expect(h.text('[data-test=current-eq-text]')).toBe(`${t('eq_game')}--Racer`.trim())
     expect(h.text('[data-test=game-badge]')).toBe('PC')
     expect(buttons()['game-11']).toBe(t('in_use_eq').trim())
-    await h.advance(100)
-    expect(h.sent()).toEqual([RACER_WRITE])
-    expect(h.$('[data-test=overlay-success]')?.textContent?.trim()).toBe(t('successfully_saved'))
-    expect(h.$('[data-test=overlay-success] img')?.getAttribute('src')).toBe('/static/images/select.png')
     await h.advance(1000)
     expect(h.$('[data-test=overlay-success]')).toBeNull()
   })
@@ -148,27 +152,65 @@ describe('applying a game EQ', () => {
     expect(h.kove.state.userEq[4]).toMatchObject({ filterType: 3, frequency: 10000 })
   })
 
-  it.each(PLATFORMS)('%s: a refused write shows the failure; mark, stored records and event stay', async (platform) => {
+  const stored = { kove_eqGameLocal: { ...RACER, deviceType: 1 }, isGameEq: 1 }
+  it.each(PLATFORMS.flatMap((p) => [[p, 'refuses the write', 'fail'], [p, 'never answers', 'saving']] as const))(
+    '%s: when the pair %s, the mark, the card, the stored records and the sound page stay as they were',
+    async (platform, what, overlay) => {
+      await open(platform, { storage: stored, eqRead: RACER.gameEqData, gameType: '1' })
+      if (what === 'refuses the write') h.kove.faults.refuseWrites = true
+      else h.kove.faults.silent = true
+      const card = h.text('[data-test=current-eq-text]')
+      await h.tap('[data-test=game-13] [data-test=game-apply]')
+      await h.advance(100)
+      expect(h.$(`[data-test=overlay-${overlay}]`)).not.toBeNull()
+      if (overlay === 'fail') expect(h.$('[data-test=overlay-fail] img')?.getAttribute('src')).toBe('/static/images/fail.png')
+      expect(h.sent().at(-1)?.startsWith('11 00 00 53 00 46')).toBe(true)
+      expect(h.stored('kove_eqGameLocal')).toEqual(stored.kove_eqGameLocal)
+      expect(h.stored('isGameEq')).toBe(1)
+      expect(buttons()['game-11']).toBe(t('in_use_eq').trim())
+      expect(buttons()['game-13']).toBe(t('apply_eq').trim())
+      expect(h.text('[data-test=current-eq-text]')).toBe(card)
+      expect(h.emitted.some((e) => e.name === 'refleshCurrentEq')).toBe(false)
+    },
+  )
+
+  it.each(PLATFORMS)('%s: another notification while the write waits is not its answer', async (platform) => {
     await open(platform)
-    h.kove.faults.refuseWrites = true
+    h.kove.replyDelayMs = 200
     await h.tap('[data-test=game-13] [data-test=game-apply]')
+    // the answer to the preset query of another page, late
+    deliver(platform, koveReply(platform, 0x6a, [0x02]))
     await h.advance(100)
-    expect(h.$('[data-test=overlay-fail]')?.textContent?.trim()).toBe(t('save_fail'))
-    expect(h.$('[data-test=overlay-fail] img')?.getAttribute('src')).toBe('/static/images/fail.png')
-    expect(h.stored('kove_eqGameLocal')).toMatchObject({ id: 13, deviceType: 1 })
+    expect(h.$('[data-test=overlay-saving]')).not.toBeNull()
+    await h.advance(150)
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
     expect(buttons()['game-13']).toBe(t('in_use_eq').trim())
-    expect(h.emitted.some((e) => e.name === 'refleshCurrentEq')).toBe(true)
   })
 
   it('the mark follows the id across tabs, and an apply from the Switch tab is stored with deviceType 3', async () => {
     await open('android')
     await h.tap('[data-test=game-11] [data-test=game-apply]')
+    await h.advance(100)
     await h.tap('[data-test=tab-3]')
     expect(h.requests(LIST).at(-1)?.body).toMatchObject({ deviceType: 3, page: 1 })
     expect(buttons()['game-11']).toBe(t('in_use_eq').trim())
     await h.tap('[data-test=game-12] [data-test=game-apply]')
+    await h.advance(100)
     expect(h.stored('kove_eqGameLocal')).toMatchObject({ id: 12, deviceType: 3 })
     expect(buttons()['game-11']).toBe(t('apply_eq').trim())
+  })
+
+  it('two applies before the first answer: each answer settles its own write', async () => {
+    await open('ios')
+    h.kove.replyDelayMs = 200
+    await h.tap('[data-test=game-11] [data-test=game-apply]')
+    await h.advance(100)
+    await h.tap('[data-test=game-12] [data-test=game-apply]')
+    await h.advance(110)
+    expect(buttons()['game-11']).toBe(t('in_use_eq').trim())
+    await h.advance(100)
+    expect(buttons()['game-12']).toBe(t('in_use_eq').trim())
+    expect(h.emitted.filter((e) => e.name === 'refleshCurrentEq').map((e) => e.payload)).toEqual([RACER.gameEqData, SHOOTER.gameEqData])
   })
 
   it('tapping the game in use writes it again and tells the sound page again', async () => {

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { t } from '@/lang'
 import { startServer, type ServerHandle } from '../../server/app'
-import { PLATFORMS, startKove, type KoveHarness, type Platform } from './kove-harness'
+import { deliver, koveReply, PLATFORMS, startKove, type KoveHarness, type Platform } from './kove-harness'
 
 const PAGE = 'pages/bluetooth/kove/kove_eq_presets'
 const LIST = 'v1/eqManage/getVeldranoEqList'
@@ -56,6 +56,41 @@ describe('the list and its mark', () => {
   it.each(PLATFORMS)('%s: on the user EQ, the official preset that the current text begins with is marked', async (platform) => {
     await open(platform, { preset: 0x0c, eqRead: `${OFFICIAL[1].eqData} 0 40 0.1 0 50 0.1 0 60 0.1 0 70 0.1 0 80 0.1` })
     expect(marked()).toBe(7)
+  })
+
+  // eight official presets: rows 6 to 13, so the places 10 and 12 are rows too
+  const EIGHT = Array.from({ length: 8 }, (_, i) => ({ id: 10 + i, eqName: `Official ${i}`, eqData: `${i} 60 0.7 0 200 0.1 0 1400 0.1 0 4700 0.1 0 10000 0.1`, deviceName: 'KOVE' }))
+  const reports = [
+    ['the user EQ that no official preset begins', 0x0c, 'an EQ of my own', -1],
+    ['the user EQ that an official preset begins', 0x0c, `${EIGHT[4].eqData} 0 40 0.1`, 10],
+    ['an index past the built-in presets', 0x07, '', -1],
+    ['built-in preset 05', 0x05, '', 5],
+  ] as const
+  it.each(PLATFORMS.flatMap((p) => reports.map((r) => [p, ...r] as const)))('%s, %s: marks only a listed row, and nothing before the earbuds answer', async (platform, _what, index, eqRead, row) => {
+    server.switches.set(LIST, { code: 0, data: { content: EIGHT } } as never)
+    h = await startKove({ platform, server })
+    h.kove.replyDelayMs = 300
+    h.kove.state.presetIndex = index
+    await h.open(PAGE, { info: h.kove.name, eqRead, deviceId: h.kove.deviceId })
+    await h.advance(100)
+    expect(names()).toHaveLength(14)
+    expect(h.sent()).toEqual(['11 00 00 6A 00 00 00 00 00'])
+    expect(marked()).toBe(-1)
+    await h.advance(300)
+    expect(marked()).toBe(row)
+  })
+
+  it.each(PLATFORMS)('%s: a notification that is not the answer to the preset read leaves it waiting', async (platform) => {
+    h = await startKove({ platform, server })
+    server.switches.set(LIST, { code: 0, data: { content: OFFICIAL } } as never)
+    h.kove.replyDelayMs = 300
+    h.kove.state.presetIndex = 0x03
+    await h.open(PAGE, { info: h.kove.name, eqRead: '', deviceId: h.kove.deviceId })
+    await h.advance(100)
+    // the answer to the noise read of the hub beneath, late
+    deliver(platform, koveReply(platform, 0x97, [0x01]))
+    await h.advance(300)
+    expect(marked()).toBe(3)
   })
 
   it('the title is the model after the maker name, followed directly by the presets text', async () => {

@@ -4,12 +4,14 @@ import { t } from '@/lang'
 import { bus } from '@/platform/bus'
 import { getCurrentPages } from '@/platform/runtime'
 import { startServer, type ServerHandle } from '../../server/app'
-import { PLATFORMS, startKove, type KoveHarness, type Platform } from './kove-harness'
+import { deliver, PLATFORMS, replyOf, startKove, type KoveHarness, type Platform } from './kove-harness'
 
 const PAGE = 'pages/bluetooth/kove/kove_voice_setting'
 const LOOKUP = 'v1/eqManage/getEqInfoByEqStr'
 const READ = { inEar: '11 00 00 99 00 00 00 00 00', vol: '11 00 00 95 00 00 00 00 00', preset: '11 00 00 6A 00 00 00 00 00', userEq: '11 00 00 54 00 00 00 00 00' }
 const CHAIN = [READ.inEar, READ.vol, READ.preset, READ.userEq]
+// the device hub's poll of the noise state
+const NOISE_READ = '11 00 00 97 00 00 00 00 00'
 // the earbuds' own user EQ, as the chain reads it back
 const USER_EQ_TEXT = '-2.3 40 1 -6.8 190 0.5 -2.3 1410 1.5 -4 2800 1.6 -6.8 5600 2 -3 8500 3 0 8800 0.1 0 9000 0.1 0 9500 0.1 0 10000 0.1'
 
@@ -78,19 +80,58 @@ describe('the read chain on every show', () => {
     expect(lookups()[0]).toMatchObject({ connectDevice: 'KOVE', eqStr: USER_EQ_TEXT, iirStr: '1 1 1 1 3 1 1 1 1 1' })
   })
 
-  it('ios: an unexpected answer stops the chain and hides the overlay 1000 ms later', async () => {
-    await open('ios', { prepare: (x) => (x.kove.faults.malformedNext = true) })
+  // the device hub polls the noise state every 2000 ms, each read going out 500 ms later; the poll
+  // it set just before it was covered still goes out, and its answer reaches this page
+  it.each(PLATFORMS.flatMap((p) => [3480, 3500, 3520, 3540].map((at) => [p, at] as const)))(
+    '%s: opened from the hub at %i ms, the answer to its last noise poll does not break the chain',
+    async (platform, at) => {
+      h = await startKove({ platform, server })
+      h.kove.state.presetIndex = 0x03
+      await h.tap(h.$$('[data-test=card-ble]')[0])
+      await h.advance(at)
+      h.kove.clearReceived()
+      await h.tap('[data-test=tile-sound]')
+      await h.advance(1500)
+      expect(h.route()).toBe(PAGE)
+      // the poll went out while the chain ran
+      const sent = h.sent()
+      expect(sent.filter((c) => c !== NOISE_READ)).toEqual(CHAIN)
+      expect(sent.indexOf(NOISE_READ)).toBeLessThan(CHAIN.length)
+      expect(card()).toBe(join('eq_presets', t('vocal_enhancement')))
+      expect(h.$('[data-test=switch-in-ear]')?.getAttribute('aria-checked')).toBe('true')
+      expect(h.$('[data-test^=overlay-]')).toBeNull()
+    },
+  )
+
+  it.each([
+    ['the answer to another read', [0x01, 0x00, 0x00, 0x97, 0x00, 0x01, 0x00, 0x00, 0x00, 0x01]],
+    ['a write answer', [0x01, 0x00, 0x00, 0x9a, 0x00, 0x01, 0x00, 0x00, 0x00, 0x01]],
+    ['bytes of no KOVE frame', [0xfe, 0xff, 0xff, 0x66, 0xff]],
+  ])('%s arriving while a read waits is left alone', async (_what, stray) => {
+    h = await startKove({ platform: 'android', server })
+    h.kove.replyDelayMs = 200
+    h.kove.state.presetIndex = 0x01
+    await h.open(PAGE, { deviceId: h.kove.deviceId, deviceName: h.kove.name, OtaVersion: 'V1.6.3', deviceColor: '01' })
     expect(h.sent()).toEqual([READ.inEar])
-    expect(h.$('[data-test=overlay-loading]')).not.toBeNull()
+    deliver('android', replyOf('android', stray))
     await h.advance(1000)
-    expect(h.$('[data-test=overlay-loading]')).toBeNull()
-    expect(card()).toBe('-')
+    expect(h.sent()).toEqual(CHAIN)
+    expect(card()).toBe(join('eq_presets', t('instrument_enhancement')))
+    expect(h.$('[data-test=switch-in-ear]')?.getAttribute('aria-checked')).toBe('true')
   })
 
-  it('android: an unexpected answer starts the chain again at once', async () => {
-    await open('android', { prepare: (x) => (x.kove.faults.malformedNext = true) })
-    expect(h.sent()).toEqual([READ.inEar, ...CHAIN])
-    expect(card()).toBe(join('eq_presets', t('default_sound')))
+  it.each([
+    ['ios', 'stops the chain and hides the overlay 1000 ms later', [READ.inEar]],
+    ['android', 'starts the chain again at once', [READ.inEar, READ.inEar]],
+  ] as const)('%s: an answer to the awaited read that cannot be read %s', async (platform, _what, sent) => {
+    await open(platform, { prepare: (x) => (x.kove.faults.silent = true) })
+    // the in-ear answer's head, its value cut off
+    deliver(platform, replyOf(platform, [0x01, platform === 'ios' ? 0x00 : 0x01, 0x00, 0x99, 0x00, 0x01]))
+    await h.settle()
+    expect(h.sent()).toEqual(sent)
+    await h.advance(1000)
+    expect(h.$('[data-test=overlay-loading]') === null).toBe(platform === 'ios')
+    expect(card()).toBe('-')
   })
 
   it.each(PLATFORMS)('%s: a silent pair leaves the loading overlay until tapped and the card shows only the separator', async (platform) => {
@@ -149,6 +190,17 @@ describe('naming the EQ from the server', () => {
     }
   })
 
+  it.each([
+    ['a server error', { status: 500 }],
+    ['a reply that is not JSON', { nonJson: true }],
+  ])('a lookup that fails with %s ends on the failure text, the overlay closed', async (_what, failure) => {
+    server.switches.set(LOOKUP, failure as never)
+    await open('ios', { prepare: userEqOn, storage: { language: 'en' } })
+    expect(lookups()).toHaveLength(1)
+    expect(card()).toBe(join('custom_sound', t('custom_sound')))
+    expect(h.$('[data-test^=overlay-]')).toBeNull()
+  })
+
   it('a named forum EQ is forgotten once the earbuds are back on a built-in preset', async () => {
     server.switches.set(LOOKUP, { code: 0, data: { eqGroup: 'myEq', content: { id: 42, eqName: 'Mine', member: {} } } })
     await open('ios', { prepare: userEqOn })
@@ -195,6 +247,17 @@ describe('writes', () => {
     expect(h.$('[data-test=switch-in-ear]')?.getAttribute('aria-checked')).toBe('false')
     await h.advance(1000)
     expect(h.$('[data-test=overlay-fail]')).toBeNull()
+  })
+
+  it.each(PLATFORMS)('%s: another notification while a write waits is not its answer', async (platform) => {
+    await open(platform)
+    h.kove.replyDelayMs = 200
+    await h.tap('[data-test=switch-in-ear]')
+    deliver(platform, replyOf(platform, [0x01, platform === 'ios' ? 0x00 : 0x01, 0x00, 0x97, 0x00, 0x01, 0x00, 0x00, 0x00, 0x02]))
+    await h.advance(100)
+    expect(h.$('[data-test=overlay-saving]')).not.toBeNull()
+    await h.advance(150)
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
   })
 
   it('android: volume 10 with memory on goes as "0a" and "01" after the head of 96 with LL 01', async () => {

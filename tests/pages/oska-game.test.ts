@@ -174,7 +174,7 @@ describe('tabs and list failures', () => {
 })
 
 describe('applying a game EQ', () => {
-  it.each(PLATFORMS)('%s: writes 12 bands, stores the game EQ and marks it in use before the answer', async (platform) => {
+  it.each(PLATFORMS)('%s: writes 12 bands; once taken, stores the game EQ and marks it in use', async (platform) => {
     listAnswers([game(1), game(4)])
     await gamePage(platform, { info: '2' })
     await h.tap(h.$$('[data-test=apply]')[1])
@@ -182,15 +182,20 @@ describe('applying a game EQ', () => {
       `FF A1 56 2B 0C 01 01 2C 00 64 00 46 01 FF 38 01 F4 00 64 01 00 00 03 E8 00 64 01 00 C8 0F A0 00 64 03 FE A2 1F 40 00 46 ${FLAT_TAIL}`,
     ])
     expect(h.text('[data-test=overlay-loadingSave]')).toBe(t('saving'))
+    // nothing is taken as applied before the earphone answers
+    expect(h.stored('isGameEq')).toBe('')
+    expect(h.stored('kove_eqGameLocal')).toBe('')
+    expect(card()).toBe('Official Presets-Default sound')
+    expect(buttons()).toEqual([t('apply_eq'), t('apply_eq')])
+
+    await h.advance(100)
+    expect(h.device.state.bands[4]).toEqual({ filterType: 3, gainCentiDb: -350, frequency: 8000, qCenti: 70 })
+    expect(h.text('[data-test=overlay-success]')).toBe(t('successfully_saved'))
     expect(h.stored('isGameEq')).toBe(1)
     expect(h.stored('kove_eqGameLocal')).toEqual({ ...game(4), deviceType: 2 })
     expect(card()).toBe(`${t('eq_game')}--Game4`)
     expect(badge()).toBe('PC')
     expect(buttons()).toEqual([t('apply_eq'), t('in_use_eq')])
-
-    await h.advance(100)
-    expect(h.device.state.bands[4]).toEqual({ filterType: 3, gainCentiDb: -350, frequency: 8000, qCenti: 70 })
-    expect(h.text('[data-test=overlay-success]')).toBe(t('successfully_saved'))
     await h.advance(1000)
     expect(h.$('[data-test^=overlay-]')).toBeNull()
   })
@@ -209,16 +214,24 @@ describe('applying a game EQ', () => {
     expect(h.sent()).toHaveLength(1)
   })
 
-  it.each(PLATFORMS)('%s: a refused write shows the failure; the card and storage keep the new game EQ', async (platform) => {
-    listAnswers([game(3)])
-    await gamePage(platform, { info: '3' })
-    h.device.faults.refuseWrites = true
-    await h.tap(h.$$('[data-test=apply]')[0])
-    await h.advance(100)
-    expect(h.text('[data-test=overlay-fail]')).toBe(t('save_fail'))
-    expect(h.stored('kove_eqGameLocal')).toMatchObject({ id: 3, deviceType: 3 })
-    expect(badge()).toBe('Switch')
-  })
+  const before = { isGameEq: 0, kove_eqGameLocal: { ...game(1), deviceType: 1 } }
+  it.each(PLATFORMS.flatMap((p) => [[p, 'refuses the write', 'fail'], [p, 'never answers', 'loadingSave']] as const))(
+    '%s: when the earphone %s, the card, the mark and storage stay as they were',
+    async (platform, what, overlay) => {
+      listAnswers([game(1), game(3)])
+      await gamePage(platform, { info: '3', gameType: '1', currentGameId: '1', currentEqInfo: 'Game EQ--Game1', storage: before })
+      if (what === 'refuses the write') h.device.faults.refuseWrites = true
+      else h.device.faults.silent = true
+      await h.tap(h.$$('[data-test=apply]')[1])
+      await h.advance(100)
+      expect(h.$(`[data-test=overlay-${overlay}]`)).not.toBeNull()
+      expect(h.stored('kove_eqGameLocal')).toEqual(before.kove_eqGameLocal)
+      expect(h.stored('isGameEq')).toBe(0)
+      expect(badge()).toBe('Phone')
+      expect(card()).toBe('Game EQ--Game1')
+      expect(buttons()).toEqual([t('in_use_eq'), t('apply_eq')])
+    },
+  )
 
   it.each([
     ['zhHant', '遊戲2'],
@@ -229,6 +242,7 @@ describe('applying a game EQ', () => {
     listAnswers([game(2)])
     await gamePage('android', { storage: { language } })
     await h.tap(h.$$('[data-test=apply]')[0])
+    await h.advance(100)
     expect(card()).toBe(`${t('eq_game')}--${name}`)
   })
 
@@ -254,7 +268,7 @@ describe('applying a game EQ', () => {
 })
 
 describe('resetting the EQ', () => {
-  it.each(PLATFORMS)('%s: the dialog stays until the answer; storage is left as it was', async (platform) => {
+  it.each(PLATFORMS)('%s: the dialog stays until the answer; a reset taken clears the card and the mark and leaves storage', async (platform) => {
     listAnswers([game(1)])
     await gamePage(platform, { gameType: '1', currentGameId: '1', storage: { isGameEq: 1, kove_eqGameLocal: { ...game(1), deviceType: 1 } } })
     h.device.state.bands[0].gainCentiDb = 500
@@ -262,15 +276,29 @@ describe('resetting the EQ', () => {
     expect(h.text('[data-test=overlay-resetModal] [data-test=dialog-text]')).toBe(t('eq_game_reset'))
     await h.tap('[data-test=dialog-confirm]')
     expect(h.sent()).toEqual(['FF A1 01 2D AA'])
-    expect(card()).toBe(`${t('eq_presets')} - ${t('default_sound')}`)
-    expect(badge()).toBeNull()
-    expect(buttons()).toEqual([t('apply_eq')])
     expect(h.$('[data-test=overlay-resetModal]')).not.toBeNull()
+    expect(badge()).toBe('Phone')
     await h.advance(100)
     expect(h.device.state.bands[0].gainCentiDb).toBe(0)
     expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+    expect(card()).toBe(`${t('eq_presets')} - ${t('default_sound')}`)
+    expect(badge()).toBeNull()
+    expect(buttons()).toEqual([t('apply_eq')])
     expect(h.stored('isGameEq')).toBe(1)
     expect(h.stored('kove_eqGameLocal')).toMatchObject({ id: 1 })
+  })
+
+  it('a refused reset keeps the card and the mark', async () => {
+    listAnswers([game(1)])
+    await gamePage('ios', { gameType: '1', currentGameId: '1', currentEqInfo: 'Game EQ--Game1' })
+    h.device.faults.refuseWrites = true
+    await h.tap('[data-test=reset]')
+    await h.tap('[data-test=dialog-confirm]')
+    await h.advance(100)
+    expect(h.$('[data-test=overlay-fail]')).not.toBeNull()
+    expect(card()).toBe('Game EQ--Game1')
+    expect(badge()).toBe('Phone')
+    expect(buttons()).toEqual([t('in_use_eq')])
   })
 
   it('cancel closes the dialog and sends nothing', async () => {

@@ -2,7 +2,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { t } from '@/lang'
 import { bus } from '@/platform/bus'
-import { app } from '@/platform/runtime'
 import { startServer, type ServerHandle } from '../../server/app'
 import { PLATFORMS, PRESETS, startOska, type OskaHarness, type Platform } from './oska-harness'
 
@@ -155,18 +154,6 @@ describe('writing a preset', () => {
     expect(marked()).toBe(0)
   })
 
-  it.each(PLATFORMS)('%s: after the app was in the background a tap still writes but shows nothing', async (platform) => {
-    await presets(platform, ITEMS[0].eqData)
-    app.hide()
-    app.show()
-    await h.settle()
-    await h.tap(rows()[2])
-    await h.advance(100)
-    expect(h.sent()).toHaveLength(1)
-    expect(h.device.state.bands[1].gainCentiDb).toBe(200)
-    expect(h.$('[data-test^=overlay-]')).toBeNull()
-    expect(marked()).toBe(0)
-  })
 })
 
 describe('link loss', () => {

@@ -1,9 +1,9 @@
-import { bus } from '@/platform/bus'
+import { bus, type Handler } from '@/platform/bus'
 import { sameId } from '@/platform/ble'
-import { onHide, onUnload, router } from '@/platform/runtime'
+import { onHide, onShow, onUnload, router } from '@/platform/runtime'
 import type { SppConnectInfo } from '@/common/spp-router'
 
-// Listener and link-loss handling shared by the button and IRVA sound pages.
+// Listener and link-loss handling shared by the Bluetooth device pages.
 
 /** Drops these bus listeners, every one of each name, whenever the page hides or unloads. */
 export function offWhenLeft(names: readonly string[]): void {
@@ -12,6 +12,28 @@ export function offWhenLeft(names: readonly string[]): void {
   }
   onHide(drop)
   onUnload(drop)
+}
+
+/**
+ * These bus listeners while the page is shown: from `listen()` on, and again each time the page
+ * shows after it was covered or the app was in the background, never twice. Hiding or closing the
+ * page drops every listener of these names (the page beneath adds its own again when it shows).
+ */
+export function listenWhileShown(entries: ReadonlyArray<readonly [string, Handler]>): { listen: () => void } {
+  let wanted = false
+  const add = () => {
+    for (const [name, handler] of entries) if (!bus.has(name, handler)) bus.on(name, handler)
+  }
+  onShow(() => {
+    if (wanted) add()
+  })
+  offWhenLeft(entries.map(([name]) => name))
+  return {
+    listen() {
+      wanted = true
+      add()
+    },
+  }
 }
 
 export interface IosLossOptions {

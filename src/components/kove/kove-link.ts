@@ -1,6 +1,7 @@
 // What every KOVE page shares: the platform test, the built-in preset texts, the
-// firmware-version order and the pictures.
+// firmware-version order, how a write's answer is told from other notifications, and the pictures.
 import { compareVersionParts, parseVersion } from '@/composables/useAppUpdate'
+import { readKoveHead, readKoveReply } from '@/common/codec/kove'
 
 export type KovePlatform = 'ios' | 'android'
 
@@ -37,3 +38,17 @@ export function firmwareBlocksEqLibrary(version: unknown): boolean {
 }
 
 export const IMAGES = '/static/images/'
+
+/**
+ * The earbuds' answer to one of these writes: true when taken, false when refused or cut short,
+ * null for any other notification (another page's read answered late, say), which a page
+ * waiting for its write leaves alone.
+ */
+export function koveWriteAnswer(reply: unknown, ...codes: number[]): boolean | null {
+  for (const code of codes) {
+    const read = readKoveReply(reply, code)
+    if (read.ok && read.value.reply.kind === 'ack') return read.value.reply.success
+    if (readKoveHead(reply, code).ok) return false
+  }
+  return null
+}
