@@ -93,6 +93,20 @@ for (const lang of LANGUAGES) {
     await expect(review.locator('[data-test="card-status"]')).toHaveAttribute('src', `/static/images/status_in_review_${lang.name}.png`, LONG)
     await settled(forum)
     await look(page, testInfo, `${lang.name}-forum-my`)
+
+    // the filter drop-down opens under its bar, inside the phone, and filters by the choice
+    await forum.locator('[data-test="sort-select"] .van-dropdown-menu__item').click()
+    const choices = forum.locator('[data-test="sort-select"] .van-dropdown-item__option')
+    await expect(choices).toHaveCount(5)
+    const bar = (await forum.locator('[data-test="sort-bar"]').boundingBox())!
+    // once it has slid down, the panel's top edge meets the bar's foot
+    const panel = forum.locator('[data-test="sort-select"] .van-dropdown-item__content')
+    await expect.poll(async () => Math.round((await panel.boundingBox())!.y - (bar.y + bar.height))).toBe(0)
+    await look(page, testInfo, `${lang.name}-forum-my-filter`)
+    await choices.nth(1).click()
+    await expect(forum.locator('[data-test="sort-select"] .van-dropdown-menu__title')).toHaveText(await choices.nth(1).innerText())
+    await expect(forum.locator('[data-test="eq-card"]')).toHaveCount(1, LONG)
+    await expect(review).toBeVisible()
     expect(errors).toEqual([])
   })
 
