@@ -5,8 +5,9 @@ import { execFileSync } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
 import * as art from './art'
+import * as devices from './devices'
 import { decodePng, encodePixels } from './png'
 
 const IMAGES = resolve(dirname(fileURLToPath(import.meta.url)), '../../public/static/images')
@@ -23,6 +24,8 @@ interface Picture {
   height?: number
   /** keep the drawing's empty parts transparent */
   transparent?: boolean
+  /** an SVG whose view is fitted round what it draws, with this margin (user units) all round */
+  fit?: number
 }
 
 const WIRED: Record<string, art.WiredLook> = {
@@ -37,6 +40,53 @@ const WIRED: Record<string, art.WiredLook> = {
   'yl-taven': { tint: '#3c5a63', shell: '#22353b', face: '#8cc0ce', pattern: 'split' },
   'hestir-qj': { tint: '#728a60', shell: '#3c4a33', face: '#e6efcf', pattern: 'lines', shape: 'teardrop' },
 }
+
+// the home cards of the wired models, named as the home page looks them up
+const WIRED_CARDS: Record<string, art.WiredLook> = {
+  GORLI: WIRED.gorli,
+  IDU: WIRED.idu,
+  FENRO: WIRED.fenro,
+  NUXA: WIRED.nuxa,
+  BAXU: WIRED.baxu,
+  BAXUKORRAN: WIRED['baxu-korran'],
+  SULVARE: WIRED.sulvare,
+  'SULVARE-DorvicHiFiEdition': WIRED['sulvare-dorvic-hifi-edition'],
+  YLTAVEN: WIRED['yl-taven'],
+  HESTIRQJ: WIRED['hestir-qj'],
+  CORVANTEII: { tint: '#464646', shell: '#2a2a2a', face: art.GOLD, pattern: 'ring' },
+  VINTRA: { tint: '#2a3a4e', shell: '#1f2b3a', face: '#6f9fd8', pattern: 'lines', shape: 'teardrop' },
+}
+
+const DONGLES: Record<string, devices.DongleLook> = {
+  PRYNE: { body: '#2a2c30', rim: '#111214', trim: '#b9bcc2', light: '#e8380d', shape: 'bar' },
+  TELV: { body: '#4a4f58', rim: '#23262b', trim: '#c9ccd1', light: '#3a6df0', shape: 'pebble' },
+  'TELV QJ': { body: '#e4eaf6', rim: '#5d6f94', trim: '#ffffff', light: '#3a6df0', shape: 'pebble' },
+}
+
+const K = devices.KOVE_LOOKS
+/** room round a home card's drawing for its strokes and the card's corners */
+const CARD_MARGIN = 8
+const DEVICES: Picture[] = [
+  { file: 'product-kove-black.svg', svg: devices.bluetoothHub('kove', K.black) },
+  { file: 'product-kove-white.svg', svg: devices.bluetoothHub('kove', K.white) },
+  { file: 'product-kove-pink.svg', svg: devices.bluetoothHub('kove', K.pink) },
+  { file: 'product-kove-velda.svg', svg: devices.koveVeldaHub() },
+  { file: 'oska-bg.svg', svg: devices.bluetoothHub('oska', devices.OSKA_LOOK) },
+  { file: 'wenu-bg.svg', svg: devices.bluetoothHub('wenu', devices.WENU_LOOK) },
+  { file: 'earphone-bg.svg', svg: devices.bluetoothHub('irva', devices.IRVA_LOOK) },
+  // on the light cards the dark devices take a darker outline
+  { file: 'kove-black.svg', svg: devices.bluetoothCard('kove', { ...K.black, rim: '#5f6670' }), fit: CARD_MARGIN },
+  { file: 'kove-white.svg', svg: devices.bluetoothCard('kove', K.white), fit: CARD_MARGIN },
+  { file: 'kove-pink.svg', svg: devices.bluetoothCard('kove', K.pink), fit: CARD_MARGIN },
+  { file: 'kove-velda.svg', svg: devices.bluetoothCard('kove', K.velda), fit: CARD_MARGIN },
+  { file: 'OSKA.svg', svg: devices.bluetoothCard('oska', { ...devices.OSKA_LOOK, rim: '#6b717c' }), fit: CARD_MARGIN },
+  { file: 'WENU.svg', svg: devices.bluetoothCard('wenu', devices.WENU_LOOK), fit: CARD_MARGIN },
+  { file: 'IRVA.svg', svg: devices.bluetoothCard('irva', { ...devices.IRVA_LOOK, rim: '#5d7491' }), fit: CARD_MARGIN },
+  { file: 'pleaseConnectKove.svg', svg: devices.pleaseConnect(), fit: CARD_MARGIN },
+  ...Object.entries(WIRED_CARDS).map(([name, look]) => ({ file: `${name}.svg`, svg: devices.wiredCard(look), fit: CARD_MARGIN })),
+  { file: 'HALMO.svg', svg: devices.dspCable(), fit: CARD_MARGIN },
+  ...Object.entries(DONGLES).map(([name, look]) => ({ file: `${name}.svg`, svg: devices.dongle(look), fit: CARD_MARGIN })),
+]
 
 const MENU: [file: string, glyph: Parameters<typeof art.menuIcon>[0], disc: string][] = [
   ['lintor_eq.png', 'eq', art.ICON_GOLD],
@@ -125,8 +175,28 @@ const PICTURES: Picture[] = [
   { file: 'kove_eq_banner.svg', svg: art.koveBanner() },
   ...ICONS,
   ...BADGES,
-  { file: 'product-kove-black.svg', svg: art.koveBlack() },
+  ...DEVICES,
 ]
+
+/**
+ * The drawing centred in its own width and height: the view box becomes the drawing's
+ * bounds, grown by the margin and then to the picture's proportions.
+ */
+async function fitted(page: Page, drawing: string, margin: number): Promise<string> {
+  await page.setContent(`<html><body style="margin:0">${drawing}</body></html>`)
+  const box = await page.locator('svg').evaluate((el) => {
+    const b = (el as SVGSVGElement).getBBox()
+    return { x: b.x, y: b.y, width: b.width, height: b.height, w: Number(el.getAttribute('width')), h: Number(el.getAttribute('height')) }
+  })
+  let width = box.width + 2 * margin
+  let height = box.height + 2 * margin
+  if (width / height > box.w / box.h) height = (width * box.h) / box.w
+  else width = (height * box.w) / box.h
+  const x = box.x + box.width / 2 - width / 2
+  const y = box.y + box.height / 2 - height / 2
+  const view = [x, y, width, height].map((n) => Math.round(n * 10) / 10).join(' ')
+  return drawing.replace(/viewBox="[^"]*"/, `viewBox="${view}"`)
+}
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2)
@@ -138,7 +208,7 @@ async function main(): Promise<void> {
     for (const picture of chosen) {
       const out = resolve(IMAGES, picture.file)
       if (picture.file.endsWith('.svg')) {
-        writeFileSync(out, picture.svg + '\n')
+        writeFileSync(out, (picture.fit === undefined ? picture.svg : await fitted(page, picture.svg, picture.fit)) + '\n')
       } else if (picture.html) {
         await page.setContent(`<html><body style="margin:0;background:transparent"><div id="pic" style="display:inline-block">${picture.html}</div></body></html>`)
         await page.locator('#pic').screenshot({ path: out, omitBackground: true })
