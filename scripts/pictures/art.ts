@@ -9,7 +9,7 @@ const BLUE = '#3a6df0'
 const RED = '#e8380d'
 const PAGE_DARK = '#1b1b1b'
 
-function svg(width: number, height: number, body: string): string {
+export function svg(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
 }
 

@@ -3,11 +3,7 @@
 // the OSKA neckband, USB-C DSP earphones on their plug, the HALMO DSP cable and the small
 // USB DAC dongles. Each is drawn once and placed on the hub's dark ground (750 x 420, the
 // width of the page) or alone on a clear ground for the light home cards.
-import { earpiece, type WiredLook } from './art'
-
-function svg(width: number, height: number, body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
-}
+import { earpiece, svg, type WiredLook } from './art'
 
 /** the hub page's colour: the picture fades into it on every edge */
 const HUB_GROUND = '#15171c'
@@ -41,7 +37,7 @@ export const OSKA_LOOK: Look = { body: '#464a53', rim: '#9aa1ad', tip: '#2b2e34'
 // ---- the parts, each centred on 0,0 and drawn for the right ear; the left is mirrored ----
 
 /** a stem earbud: a rounded head with its ear tip, and a stem with a touch band */
-function stemBud(l: Look): string {
+export function stemBud(l: Look): string {
   return (
     `<ellipse cx="-40" cy="-14" rx="15" ry="19" fill="${l.tip}" stroke="${l.rim}" stroke-width="4"/>` +
     `<rect x="-13" y="14" width="26" height="108" rx="13" fill="${l.body}" stroke="${l.rim}" stroke-width="4" transform="rotate(-7)"/>` +
@@ -54,7 +50,7 @@ function stemBud(l: Look): string {
 }
 
 /** a round earbud without a stem: the ear tip stands out at the top of the inner side */
-function roundBud(l: Look): string {
+export function roundBud(l: Look): string {
   return (
     `<ellipse cx="-30" cy="-30" rx="17" ry="14" fill="${l.tip}" stroke="${l.rim}" stroke-width="4" transform="rotate(-40 -30 -30)"/>` +
     `<circle r="42" fill="${l.body}" stroke="${l.rim}" stroke-width="4"/>` +
@@ -80,7 +76,7 @@ function hookBud(l: Look): string {
 }
 
 /** the charging case, closed, with its lid line and charge light */
-function chargingCase(l: Look, w = 210, h = 150): string {
+export function chargingCase(l: Look, w = 210, h = 150): string {
   const x = -w / 2
   const y = -h / 2
   return (
@@ -92,7 +88,7 @@ function chargingCase(l: Look, w = 210, h = 150): string {
   )
 }
 
-function place(part: string, x: number, y: number, scale = 1, mirrored = false, turn = 0): string {
+export function place(part: string, x: number, y: number, scale = 1, mirrored = false, turn = 0): string {
   return `<g transform="translate(${x} ${y}) rotate(${turn}) scale(${mirrored ? -scale : scale} ${scale})">${part}</g>`
 }
 
@@ -141,7 +137,7 @@ const METAL_DARK = '#7b8088'
 const PLUG_BODY = '#2b2d31'
 
 /** a USB-C plug pointing down: moulded grip, metal shell with its slot */
-function usbC(accent: string): string {
+export function usbC(accent: string): string {
   return (
     `<rect x="-17" y="-30" width="34" height="46" rx="10" fill="${PLUG_BODY}" stroke="#54585f" stroke-width="2.5"/>` +
     `<rect x="-9" y="-18" width="18" height="4" rx="2" fill="${accent}"/>` +

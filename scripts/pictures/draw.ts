@@ -1,24 +1,37 @@
-// Regenerates the app's drawn pictures: `npm run pictures [-- name...]`.
-// SVG pictures are written as they are; PNG pictures are the SVG rendered by headless
-// Chromium at twice their CSS size, transparent where the drawing leaves the canvas empty.
+// Regenerates the drawn pictures of the app and of the stand-in server:
+// `npm run pictures [-- name...]`. SVG pictures are written as they are; PNG pictures are
+// the SVG rendered by headless Chromium at twice their CSS size, transparent where the
+// drawing leaves the canvas empty.
 import { execFileSync } from 'node:child_process'
-import { readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from '@playwright/test'
+import { GUIDES, GUIDE_STEPS, HELP_PICTURES, PICTURE_DIR, guidePictures, type GuideLanguage } from '../../server/seed'
+import { GAMES, gameImage } from '../../server/seed-eq'
 import * as art from './art'
+import { COVERS } from './covers'
 import * as devices from './devices'
+import { guideStep, helpPicture, type HelpPicture } from './guide'
 import { decodePng, encodePixels } from './png'
+
+/** how fontconfig names the scripts of the drawn words */
+const FONT_SCRIPT: Record<GuideLanguage, string> = { en: 'en', zh: 'zh-cn', ja: 'ja' }
 
 const IMAGES = resolve(dirname(fileURLToPath(import.meta.url)), '../../public/static/images')
 
 interface Picture {
+  /** the path below the app's pictures, or below `root` */
   file: string
+  /** the server's pictures, kept under their paths in its file storage */
+  root?: string
   svg: string
   /** an HTML fragment photographed at its own size, in place of the SVG */
   html?: string
-  /** a language whose script the machine must have a font for */
-  script?: string
+  /** languages whose script the machine must have a font for */
+  scripts?: string[]
+  /** the words must stand inside the picture, this far from its sides */
+  wordsWithin?: number
   /** CSS size of the rendered box; the PNG is twice this */
   width?: number
   height?: number
@@ -88,6 +101,26 @@ const DEVICES: Picture[] = [
   ...Object.entries(DONGLES).map(([name, look]) => ({ file: `${name}.svg`, svg: devices.dongle(look), fit: CARD_MARGIN })),
 ]
 
+// the stand-in server's pictures: the guides' steps, the help articles' pictures, the game covers
+const SERVER: Picture[] = [
+  ...GUIDES.flatMap((guide) =>
+    guidePictures(guide).map((file, i) => ({
+      file,
+      root: PICTURE_DIR,
+      svg: guideStep(guide, GUIDE_STEPS[i], i + 1),
+      scripts: guide.languages.map((lang) => FONT_SCRIPT[lang]),
+      wordsWithin: 24,
+    })),
+  ),
+  // the help texts are rich text naming PNG files; 345 CSS px is the article's width
+  ...(Object.entries(HELP_PICTURES) as [HelpPicture, string][]).map(([kind, file]) => ({ file, root: PICTURE_DIR, svg: helpPicture(kind), width: 345, height: 180 })),
+  ...GAMES.map((game) => {
+    const draw = COVERS[game.en]
+    if (!draw) throw new Error(`no cover drawn for the game ${game.en}`)
+    return { file: gameImage(game), root: PICTURE_DIR, svg: draw() }
+  }),
+]
+
 const MENU: [file: string, glyph: Parameters<typeof art.menuIcon>[0], disc: string][] = [
   ['lintor_eq.png', 'eq', art.ICON_GOLD],
   ['eq_game.png', 'game', art.ICON_GOLD],
@@ -140,14 +173,14 @@ const BADGES: Picture[] = (['zh', 'ja', 'en'] as const).flatMap((lang) =>
     file: `status_${status}_${lang}.png`,
     svg: '',
     html: art.statusBadge(status, lang),
-    script: lang === 'en' ? undefined : lang === 'zh' ? 'zh-cn' : 'ja',
+    scripts: lang === 'en' ? undefined : [FONT_SCRIPT[lang]],
     transparent: true,
   })),
 )
 
 /** Words drawn in a script the machine has no font for would come out as empty boxes. */
 function checkFonts(pictures: Picture[]): void {
-  for (const script of new Set(pictures.flatMap((p) => (p.script ? [p.script] : [])))) {
+  for (const script of new Set(pictures.flatMap((p) => p.scripts ?? []))) {
     const families = execFileSync('fc-list', [`:lang=${script}`, 'family'], { encoding: 'utf8' }).trim()
     if (!families) throw new Error(`no font for the ${script} script: install one (Debian: apt-get install fonts-noto-cjk)`)
   }
@@ -176,6 +209,7 @@ const PICTURES: Picture[] = [
   ...ICONS,
   ...BADGES,
   ...DEVICES,
+  ...SERVER,
 ]
 
 /**
@@ -198,6 +232,21 @@ async function fitted(page: Page, drawing: string, margin: number): Promise<stri
   return drawing.replace(/viewBox="[^"]*"/, `viewBox="${view}"`)
 }
 
+/** stops on a word that runs out of its picture (a caption too long for its room) */
+async function checkWords(page: Page, picture: Picture): Promise<void> {
+  await page.setContent(`<html><body style="margin:0">${picture.svg}</body></html>`)
+  const margin = picture.wordsWithin ?? 0
+  const outside = await page.locator('svg').evaluate((el, m) => {
+    // drawn at its own size, so a CSS pixel is a unit of the drawing
+    const frame = el.getBoundingClientRect()
+    return Array.from(el.querySelectorAll('text'))
+      .map((t) => ({ words: t.textContent ?? '', left: t.getBoundingClientRect().left - frame.left, right: t.getBoundingClientRect().right - frame.left }))
+      .filter(({ left, right }) => left < m || right > frame.width - m)
+      .map(({ words, left, right }) => `${words} (${Math.round(left)} to ${Math.round(right)})`)
+  }, margin)
+  if (outside.length) throw new Error(`${picture.file}: words outside the picture: ${outside.join('; ')}`)
+}
+
 async function main(): Promise<void> {
   const only = process.argv.slice(2)
   const chosen = only.length ? PICTURES.filter((p) => only.includes(p.file)) : PICTURES
@@ -206,7 +255,9 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage({ deviceScaleFactor: 2 })
     for (const picture of chosen) {
-      const out = resolve(IMAGES, picture.file)
+      const out = resolve(picture.root ?? IMAGES, picture.file)
+      mkdirSync(dirname(out), { recursive: true })
+      if (picture.wordsWithin !== undefined) await checkWords(page, picture)
       if (picture.file.endsWith('.svg')) {
         writeFileSync(out, (picture.fit === undefined ? picture.svg : await fitted(page, picture.svg, picture.fit)) + '\n')
       } else if (picture.html) {
