@@ -282,7 +282,7 @@ export function guideStep(guide: Guide, step: GuideStep, n: number): string {
     .map((lang, i) => (i ? `<tspan dx="14" ${inLanguage(lang, 30, 500, SOFT)}>· ${words[lang][step].title}</tspan>` : `<tspan ${inLanguage(lang, 36, 700, INK)}>${words[lang][step].title}</tspan>`))
     .join('')
   const captions = guide.languages
-    .map((lang, i) => `<text x="375" y="${548 + i * 42}" text-anchor="middle" ${inLanguage(lang, i ? 24 : 27, i ? 400 : 500, i ? SOFT : INK)}>${words[lang][step].caption}</text>`)
+    .map((lang, i) => `<text x="375" y="${548 + i * 42}" text-anchor="middle" ${inLanguage(lang, i ? 25 : 28, i ? 400 : 500, i ? SOFT : INK)}>${words[lang][step].caption}</text>`)
     .join('')
   const height = 548 + (guide.languages.length - 1) * 42 + 40
   return svg(
