@@ -197,17 +197,15 @@ export interface DongleLook {
   shape: 'bar' | 'pebble'
 }
 
-/** a USB DAC dongle: a USB-C plug on a short lead, the body and its 3.5 mm socket */
-export function dongle(l: DongleLook): string {
+/** a USB DAC dongle on a ground of 300 x 170: a USB-C plug on a short lead, the body and its 3.5 mm socket */
+function dongleBody(l: DongleLook): string {
   const bar = l.shape === 'bar'
   const bx = bar ? 132 : 142
   const bw = bar ? 136 : 118
   const bh = bar ? 46 : 62
   const by = 85 - bh / 2
   const sx = bx + bw - (bar ? 26 : 32)
-  return svg(
-    300,
-    170,
+  return (
     `<path d="M62 85 C 88 85, 100 85, ${bx + 4} 85" fill="none" stroke="#3a3d42" stroke-width="9" stroke-linecap="round"/>` +
       `<g transform="translate(52 85) rotate(90)">${usbC(l.light)}</g>` +
       `<rect x="${bx}" y="${by}" width="${bw}" height="${bh}" rx="${bar ? 10 : bh / 2}" fill="${l.body}" stroke="${l.rim}" stroke-width="3"/>` +
@@ -215,7 +213,30 @@ export function dongle(l: DongleLook): string {
       `<circle cx="${sx}" cy="85" r="${bar ? 13 : 16}" fill="${l.trim}" stroke="${l.rim}" stroke-width="2"/>` +
       `<circle cx="${sx}" cy="85" r="${bar ? 6 : 7}" fill="#111"/>` +
       `<circle cx="${bx + (bar ? 28 : 34)}" cy="85" r="4.5" fill="${l.light}"/>` +
-      `<path d="M${bx - 6} ${85 - 12} h 8 v 24 h -8 z" fill="${l.rim}"/>`,
+    `<path d="M${bx - 6} ${85 - 12} h 8 v 24 h -8 z" fill="${l.rim}"/>`
+  )
+}
+
+/** the dongle's home card */
+export function dongle(l: DongleLook): string {
+  return svg(300, 170, dongleBody(l))
+}
+
+/**
+ * The dongle page's top: the dongle between the bar (its text is white, so the ground is
+ * darkest there) and the name row, the ground fading into the page's #f5f5f5.
+ */
+export function dongleHome(l: DongleLook, top: string): string {
+  const k = 1.3
+  return svg(
+    750,
+    600,
+    `<defs><linearGradient id="ground" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="0.45" stop-color="${top}" stop-opacity="0.55"/>` +
+      `<stop offset="1" stop-color="#f5f5f5" stop-opacity="0"/></linearGradient>` +
+      `<radialGradient id="floor" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#000" stop-opacity="0.3"/><stop offset="1" stop-color="#000" stop-opacity="0"/></radialGradient></defs>` +
+      `<rect width="750" height="600" fill="#f5f5f5"/><rect width="750" height="600" fill="url(#ground)"/>` +
+      `<ellipse cx="390" cy="${300 + 40 * k}" rx="190" ry="16" fill="url(#floor)"/>` +
+      place(dongleBody(l), 375 - 150 * k, 300 - 85 * k, k),
   )
 }
 
@@ -281,8 +302,15 @@ export function bluetoothCard(kind: BluetoothKind, l: Look): string {
   return svg(200, 200, bluetoothBody(kind, l, 'card'))
 }
 
-/** the empty home: white KOVE earbuds calling for a phone */
+/** the empty home: white KOVE earbuds under the Bluetooth mark, waiting to be paired */
 export function pleaseConnect(): string {
-  const waves = [20, 34, 48].map((r, i) => `<path d="M${-r * 0.64} ${-r * 0.77} A ${r} ${r} 0 0 1 ${r * 0.64} ${-r * 0.77}" stroke-opacity="${1 - i * 0.25}"/>`).join('')
-  return svg(200, 200, pair(stemBud(KOVE_LOOKS.white), 100, 100, 86, 0.6, 4) + `<g transform="translate(100 50)" fill="none" stroke="#2f7bf5" stroke-width="5" stroke-linecap="round">${waves}</g>`)
+  const rune = 'M-7 -9l14 11-7 6V-16l7 6-14 11'
+  const arcs = [1, -1].map((side) => `<path d="M${side * 28} -12 A 18 18 0 0 ${side === 1 ? 1 : 0} ${side * 28} 12" stroke="#2f7bf5" stroke-opacity="0.6"/>`).join('')
+  return svg(
+    200,
+    200,
+    pair(stemBud(KOVE_LOOKS.white), 100, 112, 86, 0.6, 4) +
+      `<g transform="translate(100 38)" fill="none" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">` +
+      `<circle r="19" fill="#2f7bf5" stroke="none"/><path d="${rune}" stroke="#fff" stroke-width="3.5"/>${arcs}</g>`,
+  )
 }

@@ -99,6 +99,10 @@ const DEVICES: Picture[] = [
   ...Object.entries(WIRED_CARDS).map(([name, look]) => ({ file: `${name}.svg`, svg: devices.wiredCard(look), fit: CARD_MARGIN })),
   { file: 'HALMO.svg', svg: devices.dspCable(), fit: CARD_MARGIN },
   ...Object.entries(DONGLES).map(([name, look]) => ({ file: `${name}.svg`, svg: devices.dongle(look), fit: CARD_MARGIN })),
+  // the dongle page's top: grounds dark enough under the bar's white text
+  { file: 'tail_bg_pryne.svg', svg: devices.dongleHome(DONGLES.PRYNE, '#1e2a40') },
+  { file: 'tail_bg_telv.svg', svg: devices.dongleHome(DONGLES.TELV, '#262626') },
+  { file: 'tail_bg_telv_qj.svg', svg: devices.dongleHome(DONGLES['TELV QJ'], '#4d68a8') },
 ]
 
 // the stand-in server's pictures: the guides' steps, the help articles' pictures, the game covers

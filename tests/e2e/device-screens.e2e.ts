@@ -188,7 +188,7 @@ for (const lang of LANGUAGES) {
       { name: 'bluetooth', query: 'ble=KOVE:-50,OSKA,WENU,IRVA', card: 'card-ble', count: 4 },
       { name: 'usb-c', query: 'usb=GORLI', card: 'card-typec', count: 1 },
       { name: 'cable', query: 'usb=HALMO', card: 'card-typec', count: 1 },
-      { name: 'dongle', query: 'tail=TELV%20QJ', card: 'card-tail', count: 1 },
+      { name: 'dongle', query: 'tail=TELV%20QJ', card: 'card-tail', count: 1, opens: 'pages/tail/index' },
     ]
     for (const home of homes) {
       const { page, errors } = await reopen(context, `platform=android&lang=${lang.tag}&${home.query}`)
@@ -199,6 +199,14 @@ for (const lang of LANGUAGES) {
       if (home.count > 1) {
         await cards.last().scrollIntoViewIfNeeded()
         await look(page, testInfo, `${lang.name}-home-${home.name}-end`)
+      }
+      if (home.opens) {
+        // the dongle's own page, its drawing under the bar
+        await cards.click()
+        await settled(await onRoute(page, home.opens))
+        // the drawing is the page's background picture
+        await page.waitForLoadState('networkidle')
+        await look(page, testInfo, `${lang.name}-${home.name}-page`)
       }
       expect(errors).toEqual([])
       await page.close()
