@@ -227,22 +227,28 @@ interface GameSeed {
   en: string
   ja: string
   gains: [number, number, number, number, number]
-  top: Rgb
-  bottom: Rgb
 }
 
-const GAMES: GameSeed[] = [
-  { type: 1, zh: '星落竞技场', zhHant: '星落競技場', en: 'Starfall Arena', ja: 'スターフォール・アリーナ', gains: [-2, 0, 3, 4, 2], top: [40, 20, 90], bottom: [200, 120, 240] },
-  { type: 1, zh: '迷雾猎手', zhHant: '迷霧獵手', en: 'Mist Hunters', ja: 'ミストハンター', gains: [1, -1, 2, 5, 3], top: [20, 60, 60], bottom: [120, 200, 190] },
-  { type: 1, zh: '疾风赛道', zhHant: '疾風賽道', en: 'Gale Circuit', ja: 'ゲイル・サーキット', gains: [4, 2, 0, 1, 2], top: [90, 30, 20], bottom: [240, 160, 90] },
-  { type: 1, zh: '王城守卫', zhHant: '王城守衛', en: 'Castle Wardens', ja: 'キャッスル・ウォーデン', gains: [2, 1, 1, 2, 1], top: [60, 50, 20], bottom: [210, 190, 110] },
-  { type: 2, zh: '深空突击', zhHant: '深空突擊', en: 'Deep Space Strike', ja: 'ディープスペース・ストライク', gains: [-1, 0, 4, 5, 3], top: [10, 20, 50], bottom: [90, 130, 220] },
-  { type: 2, zh: '铁壁战线', zhHant: '鐵壁戰線', en: 'Iron Front', ja: 'アイアン・フロント', gains: [5, 3, 0, 2, 1], top: [50, 50, 50], bottom: [170, 170, 170] },
-  { type: 2, zh: '幽林秘境', zhHant: '幽林秘境', en: 'Shadow Grove', ja: 'シャドウ・グローブ', gains: [0, 1, 2, 3, 4], top: [10, 50, 20], bottom: [90, 190, 110] },
-  { type: 3, zh: '蘑菇岛冒险', zhHant: '蘑菇島冒險', en: 'Mushroom Isle Quest', ja: 'キノコ島のぼうけん', gains: [2, 1, 1, 1, 2], top: [100, 20, 40], bottom: [250, 140, 160] },
-  { type: 3, zh: '彩虹卡丁车', zhHant: '彩虹卡丁車', en: 'Rainbow Karts', ja: 'レインボー・カート', gains: [3, 2, 0, 2, 3], top: [90, 60, 10], bottom: [250, 220, 90] },
-  { type: 3, zh: '方块建造师', zhHant: '方塊建造師', en: 'Block Builders', ja: 'ブロック・ビルダーズ', gains: [1, 0, 1, 2, 1], top: [20, 70, 30], bottom: [140, 220, 120] },
+export const GAMES: readonly GameSeed[] = [
+  { type: 1, zh: '星落竞技场', zhHant: '星落競技場', en: 'Starfall Arena', ja: 'スターフォール・アリーナ', gains: [-2, 0, 3, 4, 2] },
+  { type: 1, zh: '迷雾猎手', zhHant: '迷霧獵手', en: 'Mist Hunters', ja: 'ミストハンター', gains: [1, -1, 2, 5, 3] },
+  { type: 1, zh: '疾风赛道', zhHant: '疾風賽道', en: 'Gale Circuit', ja: 'ゲイル・サーキット', gains: [4, 2, 0, 1, 2] },
+  { type: 1, zh: '王城守卫', zhHant: '王城守衛', en: 'Castle Wardens', ja: 'キャッスル・ウォーデン', gains: [2, 1, 1, 2, 1] },
+  { type: 2, zh: '深空突击', zhHant: '深空突擊', en: 'Deep Space Strike', ja: 'ディープスペース・ストライク', gains: [-1, 0, 4, 5, 3] },
+  { type: 2, zh: '铁壁战线', zhHant: '鐵壁戰線', en: 'Iron Front', ja: 'アイアン・フロント', gains: [5, 3, 0, 2, 1] },
+  { type: 2, zh: '幽林秘境', zhHant: '幽林秘境', en: 'Shadow Grove', ja: 'シャドウ・グローブ', gains: [0, 1, 2, 3, 4] },
+  { type: 3, zh: '蘑菇岛冒险', zhHant: '蘑菇島冒險', en: 'Mushroom Isle Quest', ja: 'キノコ島のぼうけん', gains: [2, 1, 1, 1, 2] },
+  { type: 3, zh: '彩虹卡丁车', zhHant: '彩虹卡丁車', en: 'Rainbow Karts', ja: 'レインボー・カート', gains: [3, 2, 0, 2, 3] },
+  { type: 3, zh: '方块建造师', zhHant: '方塊建造師', en: 'Block Builders', ja: 'ブロック・ビルダーズ', gains: [1, 0, 1, 2, 1] },
 ]
+
+/** a game's drawn cover (`npm run pictures`), named after its English name */
+export function gameImage(game: { en: string }): string {
+  return `img/games/${game.en.toLowerCase().replace(/[^a-z0-9]+/g, '-')}.svg`
+}
+
+/** the cover of the game with this sort place in the first stores, a placeholder */
+const firstGameImage = (place: number) => `img/games/game${place}.png`
 
 const GAME_FREQ = [60, 250, 1000, 3000, 8000]
 const GAME_Q = [0.7, 1, 1, 1.5, 0.7]
@@ -368,11 +374,11 @@ export function seedEqIfEmpty(db: Db, files: FileStore, now: number): void {
         `INSERT INTO game_eqs (id, device_type, game_name_zh, game_name_zh_hant, game_name_en, game_name_ja, game_image, game_eq_data, sort)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      GAMES.forEach((g, i) => {
-        const image = `img/games/game${i + 1}.png`
-        putPicture(files, image, g.top, g.bottom, 120, now)
-        game.run(i + 1, g.type, g.zh, g.zhHant, g.en, g.ja, image, gameEqData(g.gains), i + 1)
-      })
+      GAMES.forEach((g, i) => game.run(i + 1, g.type, g.zh, g.zhHant, g.en, g.ja, gameImage(g), gameEqData(g.gains), i + 1))
+    } else {
+      // an older store's sample games that still show their placeholders get the drawn covers
+      const draw = db.prepare('UPDATE game_eqs SET game_image = ? WHERE id = ? AND game_name_en = ? AND game_image = ?')
+      GAMES.forEach((g, i) => draw.run(gameImage(g), i + 1, g.en, firstGameImage(i + 1)))
     }
     if (empty(db, 'firmware_versions')) {
       const fw = db.prepare('INSERT INTO firmware_versions (device_name, ota_id, version, url, notes, created_at) VALUES (?, ?, ?, ?, ?, ?)')

@@ -1,5 +1,10 @@
 // First-run content of the store: articles, app versions, the device list and the
-// pictures they show. Runs only on an empty store, so a local database keeps its edits.
+// pictures they show. The rows are laid down only on an empty store, so a local database
+// keeps its edits; the maker's drawn pictures are laid down on every start, so an older
+// store shows the newest drawings.
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, extname, join, relative, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Db } from './db'
 import type { FileStore } from './files'
 import { LINE_CODES } from './lines'
@@ -15,13 +20,62 @@ interface ArticleSeed {
   images?: string[]
 }
 
+/** The maker's drawings (`npm run pictures`), each kept under its path in the file storage. */
+export const PICTURE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'pictures')
+const MIME: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png' }
+
+export type GuideLanguage = 'en' | 'zh' | 'ja'
+export const GUIDE_STEPS = ['wear', 'pair', 'buttons', 'charge'] as const
+export type GuideStep = (typeof GUIDE_STEPS)[number]
+
+/** A quick user guide: drawn steps of one kind of device, captioned in the article's languages. */
+export interface Guide {
+  article: number
+  title: string
+  device: 'earphones' | 'kove'
+  languages: GuideLanguage[]
+}
+
+export const GUIDES: Guide[] = [
+  { article: 13, title: 'Quick User Guide', device: 'earphones', languages: ['en'] },
+  // the app opens this one in Chinese, in Traditional Chinese and in Japanese
+  { article: 15, title: '快速使用指南', device: 'earphones', languages: ['zh', 'ja'] },
+  // and the KOVE guide in every language
+  { article: 19, title: 'KOVE Quick User Guide', device: 'kove', languages: ['en', 'zh', 'ja'] },
+]
+
+export function guidePictures(guide: Guide): string[] {
+  return GUIDE_STEPS.map((step, i) => `img/guide/${guide.device}-${guide.languages.join('-')}/${i + 1}-${step}.svg`)
+}
+
+/** The help texts name these in their markup, so they keep their first paths (and stay PNG). */
+export const HELP_PICTURES = { pairing: 'img/help/pairing.png', charging: 'img/help/charging.png', reset: 'img/help/reset.png' }
+
+/** the guides' picture lists of the first stores, which held placeholders */
+const FIRST_GUIDE_LISTS: Record<number, string[]> = {
+  13: ['img/guide/page1.png', 'img/guide/page2.png', 'img/guide/page3.png'],
+  15: ['img/guide/page1.png', 'img/guide/page2.png', 'img/guide/page3.png'],
+  19: ['img/guide/page3.png', 'img/guide/page1.png'],
+}
+
+function drawnPictures(dir: string): { path: string; mime: string; bytes: Buffer }[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile() && MIME[extname(e.name)])
+    .map((e) => {
+      const file = join(e.parentPath, e.name)
+      return { path: relative(dir, file).split(sep).join('/'), mime: MIME[extname(e.name)], bytes: readFileSync(file) }
+    })
+}
+
+let drawn: ReturnType<typeof drawnPictures> | undefined
+
+/** the drawings on both lines, in place of whatever an older store kept under their paths */
+function putDrawnPictures(files: FileStore, now: number): void {
+  drawn ??= drawnPictures(PICTURE_DIR)
+  for (const p of drawn) for (const line of LINE_CODES) files.put(line, p.path, p.mime, p.bytes, now)
+}
+
 const PICTURES: { path: string; top: Rgb; bottom: Rgb; w: number; h: number }[] = [
-  { path: 'img/help/pairing.png', top: [30, 60, 120], bottom: [90, 150, 220], w: 240, h: 160 },
-  { path: 'img/help/charging.png', top: [20, 110, 80], bottom: [120, 200, 160], w: 240, h: 160 },
-  { path: 'img/help/reset.png', top: [120, 40, 40], bottom: [220, 120, 100], w: 240, h: 160 },
-  { path: 'img/guide/page1.png', top: [40, 40, 40], bottom: [140, 140, 140], w: 300, h: 420 },
-  { path: 'img/guide/page2.png', top: [60, 40, 90], bottom: [170, 140, 210], w: 300, h: 420 },
-  { path: 'img/guide/page3.png', top: [90, 70, 20], bottom: [220, 190, 110], w: 300, h: 420 },
   { path: 'img/about/logo.png', top: [10, 10, 10], bottom: [70, 70, 70], w: 200, h: 200 },
   { path: 'img/devices/irva.png', top: [15, 15, 25], bottom: [80, 80, 110], w: 160, h: 160 },
   { path: 'img/devices/oska.png', top: [25, 15, 15], bottom: [110, 80, 80], w: 160, h: 160 },
@@ -49,9 +103,9 @@ function help(lang: 'zh' | 'ja' | 'en'): string {
     en: ['Pairing', 'Hold the button for 3 s to enter pairing mode.', 'Charging', 'Put the earphones in the case; the light shows that they charge.', 'Factory reset', 'Double-click the button in pairing mode.'],
   }[lang]
   return (
-    `<h3>${t[0]}</h3><p>${t[1]}</p><p><img src="img/help/pairing.png" style="width:100%"></p>` +
-    `<h3>${t[2]}</h3><p>${t[3]}</p><p><img src="img/help/charging.png" style="width:100%"></p>` +
-    `<h3>${t[4]}</h3><p>${t[5]}</p><p><img src="img/help/reset.png" style="width:100%"></p>`
+    `<h3>${t[0]}</h3><p>${t[1]}</p><p><img src="${HELP_PICTURES.pairing}" style="width:100%"></p>` +
+    `<h3>${t[2]}</h3><p>${t[3]}</p><p><img src="${HELP_PICTURES.charging}" style="width:100%"></p>` +
+    `<h3>${t[4]}</h3><p>${t[5]}</p><p><img src="${HELP_PICTURES.reset}" style="width:100%"></p>`
   )
 }
 
@@ -68,7 +122,7 @@ const ARTICLES: ArticleSeed[] = [
     title: 'Notice',
     content:
       '<p onclick="alert(1)">Service notice</p><script>window.__articleScriptRan = true</script>' +
-      '<img src="img/help/pairing.png" onerror="window.__articleScriptRan = true">' +
+      `<img src="${HELP_PICTURES.pairing}" onerror="window.__articleScriptRan = true">` +
       '<a href="javascript:alert(1)">details</a> <a href="https://example.com/notice">more</a>',
   },
   { id: 3, title: 'About us', content: `<p>VELDRANO makes earphones and audio devices.</p><p><img src="${API_BASE_MARK}img/about/logo.png"></p>` },
@@ -81,13 +135,11 @@ const ARTICLES: ArticleSeed[] = [
   { id: 10, title: 'Help', content: help('en') },
   { id: 11, title: 'ヘルプ', content: help('ja') },
   { id: 12, title: '帮助', content: help('zh') },
-  { id: 13, title: 'Quick User Guide', images: ['img/guide/page1.png', 'img/guide/page2.png', 'img/guide/page3.png'] },
   { id: 14, title: 'Empty guide', images: [], content: '<p>never shown</p>' },
-  { id: 15, title: '快速使用指南', images: ['img/guide/page1.png', 'img/guide/page2.png', 'img/guide/page3.png'] },
   { id: 16, title: 'Help', content: help('en') },
   { id: 17, title: 'ヘルプ', content: help('ja') },
   { id: 18, title: '帮助', content: help('zh') },
-  { id: 19, title: 'KOVE Quick User Guide', images: ['img/guide/page3.png', 'img/guide/page1.png'] },
+  ...GUIDES.map((g) => ({ id: g.article, title: g.title, images: guidePictures(g) })),
 ]
 
 const REMARKS = {
@@ -110,10 +162,23 @@ const DEVICES = [
   { name: 'VELDRANO-KOVE', short: 'KOVE', kind: 'bluetooth', image: 'img/devices/kove.png' },
 ]
 
+/** an older store's guides that still list the first placeholders get the drawn steps */
+function drawSeededGuides(db: Db): void {
+  const move = db.prepare('UPDATE articles SET images = ? WHERE id = ? AND images = ?')
+  for (const g of GUIDES) {
+    const first = FIRST_GUIDE_LISTS[g.article]
+    if (first) move.run(JSON.stringify(guidePictures(g)), g.article, JSON.stringify(first))
+  }
+}
+
 export function seedIfEmpty(db: Db, files: FileStore, now: number): void {
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM articles').get()
-  if (count && count.n > 0) return
   db.transaction(() => {
+    putDrawnPictures(files, now)
+    const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM articles').get()
+    if (count && count.n > 0) {
+      drawSeededGuides(db)
+      return
+    }
     for (const p of PICTURES) {
       const png = gradientPng(p.w, p.h, p.top, p.bottom)
       for (const line of LINE_CODES) files.put(line, p.path, 'image/png', png, now)

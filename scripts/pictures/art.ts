@@ -9,7 +9,7 @@ const BLUE = '#3a6df0'
 const RED = '#e8380d'
 const PAGE_DARK = '#1b1b1b'
 
-function svg(width: number, height: number, body: string): string {
+export function svg(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
 }
 
@@ -223,7 +223,7 @@ function facePattern(kind: Face, look: WiredLook): string {
 }
 
 /** one earpiece drawn for the right ear, centred on 0,0 */
-function earpiece(look: WiredLook, id: string): string {
+export function earpiece(look: WiredLook, id: string): string {
   const shell = SHELLS[look.shape ?? 'round']
   return (
     `<clipPath id="${id}"><path d="${shell}" transform="translate(4 -2) scale(0.7)"/></clipPath>` +
@@ -327,28 +327,6 @@ export function hestirPanel(): string {
     stretched(verticalRamp([[0, '#f4f2e3', 1], [1, '#e2eacd', 1]]), 0, 0, 750, 700) +
       `<g fill="none" stroke="#738b60" stroke-opacity="0.12" stroke-width="3">` +
       `<path d="M0 520 C 180 440, 320 600, 750 470"/><path d="M0 580 C 220 500, 380 660, 750 540"/><path d="M0 640 C 240 570, 420 700, 750 610"/></g>`,
-  )
-}
-
-// ---- the KOVE black earbuds on the dark hub: the same outline as the other colours,
-// with a light rim and highlights so black reads on the dark page ----
-
-export function koveBlack(): string {
-  const bud = (cx: number) =>
-    `<g fill="#121316" stroke="#7d838d" stroke-width="5">` +
-    `<rect x="${cx - 20}" y="240" width="40" height="100" rx="20"/>` +
-    `<ellipse cx="${cx}" cy="180" rx="60" ry="76"/></g>` +
-    `<ellipse cx="${cx + 6}" cy="190" rx="26" ry="30" fill="#2a2d33"/>` +
-    `<path d="M${cx - 40} 150 C ${cx - 36} 128, ${cx - 20} 114, ${cx} 110" fill="none" stroke="#c9ced6" stroke-opacity="0.8" stroke-width="6" stroke-linecap="round"/>` +
-    `<path d="M${cx - 9} 262 V 320" stroke="#c9ced6" stroke-opacity="0.55" stroke-width="5" stroke-linecap="round"/>`
-  return svg(
-    750,
-    420,
-    `<defs><radialGradient id="glow"><stop offset="0" stop-color="#5a6270" stop-opacity="0.45"/><stop offset="1" stop-color="#5a6270" stop-opacity="0"/></radialGradient></defs>` +
-      `<rect width="750" height="420" fill="#1b1d22"/>` +
-      `<ellipse cx="375" cy="220" rx="260" ry="180" fill="url(#glow)"/>` +
-      bud(300) +
-      bud(450),
   )
 }
 

@@ -1,28 +1,44 @@
-// Regenerates the app's drawn pictures: `npm run pictures [-- name...]`.
-// SVG pictures are written as they are; PNG pictures are the SVG rendered by headless
-// Chromium at twice their CSS size, transparent where the drawing leaves the canvas empty.
+// Regenerates the drawn pictures of the app and of the stand-in server:
+// `npm run pictures [-- name...]`. SVG pictures are written as they are; PNG pictures are
+// the SVG rendered by headless Chromium at twice their CSS size, transparent where the
+// drawing leaves the canvas empty.
 import { execFileSync } from 'node:child_process'
-import { readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
+import { GUIDES, GUIDE_STEPS, HELP_PICTURES, PICTURE_DIR, guidePictures, type GuideLanguage } from '../../server/seed'
+import { GAMES, gameImage } from '../../server/seed-eq'
 import * as art from './art'
+import { COVERS } from './covers'
+import * as devices from './devices'
+import { guideStep, helpPicture, type HelpPicture } from './guide'
 import { decodePng, encodePixels } from './png'
+
+/** how fontconfig names the scripts of the drawn words */
+const FONT_SCRIPT: Record<GuideLanguage, string> = { en: 'en', zh: 'zh-cn', ja: 'ja' }
 
 const IMAGES = resolve(dirname(fileURLToPath(import.meta.url)), '../../public/static/images')
 
 interface Picture {
+  /** the path below the app's pictures, or below `root` */
   file: string
+  /** the server's pictures, kept under their paths in its file storage */
+  root?: string
   svg: string
   /** an HTML fragment photographed at its own size, in place of the SVG */
   html?: string
-  /** a language whose script the machine must have a font for */
-  script?: string
+  /** languages whose script the machine must have a font for */
+  scripts?: string[]
+  /** the words must stand inside the picture, this far from its sides */
+  wordsWithin?: number
   /** CSS size of the rendered box; the PNG is twice this */
   width?: number
   height?: number
   /** keep the drawing's empty parts transparent */
   transparent?: boolean
+  /** an SVG whose view is fitted round what it draws, with this margin (user units) all round */
+  fit?: number
 }
 
 const WIRED: Record<string, art.WiredLook> = {
@@ -37,6 +53,77 @@ const WIRED: Record<string, art.WiredLook> = {
   'yl-taven': { tint: '#3c5a63', shell: '#22353b', face: '#8cc0ce', pattern: 'split' },
   'hestir-qj': { tint: '#728a60', shell: '#3c4a33', face: '#e6efcf', pattern: 'lines', shape: 'teardrop' },
 }
+
+// the home cards of the wired models, named as the home page looks them up
+const WIRED_CARDS: Record<string, art.WiredLook> = {
+  GORLI: WIRED.gorli,
+  IDU: WIRED.idu,
+  FENRO: WIRED.fenro,
+  NUXA: WIRED.nuxa,
+  BAXU: WIRED.baxu,
+  BAXUKORRAN: WIRED['baxu-korran'],
+  SULVARE: WIRED.sulvare,
+  'SULVARE-DorvicHiFiEdition': WIRED['sulvare-dorvic-hifi-edition'],
+  YLTAVEN: WIRED['yl-taven'],
+  HESTIRQJ: WIRED['hestir-qj'],
+  CORVANTEII: { tint: '#464646', shell: '#2a2a2a', face: art.GOLD, pattern: 'ring' },
+  VINTRA: { tint: '#2a3a4e', shell: '#1f2b3a', face: '#6f9fd8', pattern: 'lines', shape: 'teardrop' },
+}
+
+const DONGLES: Record<string, devices.DongleLook> = {
+  PRYNE: { body: '#2a2c30', rim: '#111214', trim: '#b9bcc2', light: '#e8380d', shape: 'bar' },
+  TELV: { body: '#4a4f58', rim: '#23262b', trim: '#c9ccd1', light: '#3a6df0', shape: 'pebble' },
+  'TELV QJ': { body: '#e4eaf6', rim: '#5d6f94', trim: '#ffffff', light: '#3a6df0', shape: 'pebble' },
+}
+
+const K = devices.KOVE_LOOKS
+/** room round a home card's drawing for its strokes and the card's corners */
+const CARD_MARGIN = 8
+const DEVICES: Picture[] = [
+  { file: 'product-kove-black.svg', svg: devices.bluetoothHub('kove', K.black) },
+  { file: 'product-kove-white.svg', svg: devices.bluetoothHub('kove', K.white) },
+  { file: 'product-kove-pink.svg', svg: devices.bluetoothHub('kove', K.pink) },
+  { file: 'product-kove-velda.svg', svg: devices.koveVeldaHub() },
+  { file: 'oska-bg.svg', svg: devices.bluetoothHub('oska', devices.OSKA_LOOK) },
+  { file: 'wenu-bg.svg', svg: devices.bluetoothHub('wenu', devices.WENU_LOOK) },
+  { file: 'earphone-bg.svg', svg: devices.bluetoothHub('irva', devices.IRVA_LOOK) },
+  // on the light cards the dark devices take a darker outline
+  { file: 'kove-black.svg', svg: devices.bluetoothCard('kove', { ...K.black, rim: '#5f6670' }), fit: CARD_MARGIN },
+  { file: 'kove-white.svg', svg: devices.bluetoothCard('kove', K.white), fit: CARD_MARGIN },
+  { file: 'kove-pink.svg', svg: devices.bluetoothCard('kove', K.pink), fit: CARD_MARGIN },
+  { file: 'kove-velda.svg', svg: devices.bluetoothCard('kove', K.velda), fit: CARD_MARGIN },
+  { file: 'OSKA.svg', svg: devices.bluetoothCard('oska', { ...devices.OSKA_LOOK, rim: '#6b717c' }), fit: CARD_MARGIN },
+  { file: 'WENU.svg', svg: devices.bluetoothCard('wenu', devices.WENU_LOOK), fit: CARD_MARGIN },
+  { file: 'IRVA.svg', svg: devices.bluetoothCard('irva', { ...devices.IRVA_LOOK, rim: '#5d7491' }), fit: CARD_MARGIN },
+  { file: 'pleaseConnectKove.svg', svg: devices.pleaseConnect(), fit: CARD_MARGIN },
+  ...Object.entries(WIRED_CARDS).map(([name, look]) => ({ file: `${name}.svg`, svg: devices.wiredCard(look), fit: CARD_MARGIN })),
+  { file: 'HALMO.svg', svg: devices.dspCable(), fit: CARD_MARGIN },
+  ...Object.entries(DONGLES).map(([name, look]) => ({ file: `${name}.svg`, svg: devices.dongle(look), fit: CARD_MARGIN })),
+  // the dongle page's top: grounds dark enough under the bar's white text
+  { file: 'tail_bg_pryne.svg', svg: devices.dongleHome(DONGLES.PRYNE, '#1e2a40') },
+  { file: 'tail_bg_telv.svg', svg: devices.dongleHome(DONGLES.TELV, '#262626') },
+  { file: 'tail_bg_telv_qj.svg', svg: devices.dongleHome(DONGLES['TELV QJ'], '#4d68a8') },
+]
+
+// the stand-in server's pictures: the guides' steps, the help articles' pictures, the game covers
+const SERVER: Picture[] = [
+  ...GUIDES.flatMap((guide) =>
+    guidePictures(guide).map((file, i) => ({
+      file,
+      root: PICTURE_DIR,
+      svg: guideStep(guide, GUIDE_STEPS[i], i + 1),
+      scripts: guide.languages.map((lang) => FONT_SCRIPT[lang]),
+      wordsWithin: 24,
+    })),
+  ),
+  // the help texts are rich text naming PNG files; 345 CSS px is the article's width
+  ...(Object.entries(HELP_PICTURES) as [HelpPicture, string][]).map(([kind, file]) => ({ file, root: PICTURE_DIR, svg: helpPicture(kind), width: 345, height: 180 })),
+  ...GAMES.map((game) => {
+    const draw = COVERS[game.en]
+    if (!draw) throw new Error(`no cover drawn for the game ${game.en}`)
+    return { file: gameImage(game), root: PICTURE_DIR, svg: draw() }
+  }),
+]
 
 const MENU: [file: string, glyph: Parameters<typeof art.menuIcon>[0], disc: string][] = [
   ['lintor_eq.png', 'eq', art.ICON_GOLD],
@@ -90,14 +177,14 @@ const BADGES: Picture[] = (['zh', 'ja', 'en'] as const).flatMap((lang) =>
     file: `status_${status}_${lang}.png`,
     svg: '',
     html: art.statusBadge(status, lang),
-    script: lang === 'en' ? undefined : lang === 'zh' ? 'zh-cn' : 'ja',
+    scripts: lang === 'en' ? undefined : [FONT_SCRIPT[lang]],
     transparent: true,
   })),
 )
 
 /** Words drawn in a script the machine has no font for would come out as empty boxes. */
 function checkFonts(pictures: Picture[]): void {
-  for (const script of new Set(pictures.flatMap((p) => (p.script ? [p.script] : [])))) {
+  for (const script of new Set(pictures.flatMap((p) => p.scripts ?? []))) {
     const families = execFileSync('fc-list', [`:lang=${script}`, 'family'], { encoding: 'utf8' }).trim()
     if (!families) throw new Error(`no font for the ${script} script: install one (Debian: apt-get install fonts-noto-cjk)`)
   }
@@ -125,8 +212,44 @@ const PICTURES: Picture[] = [
   { file: 'kove_eq_banner.svg', svg: art.koveBanner() },
   ...ICONS,
   ...BADGES,
-  { file: 'product-kove-black.svg', svg: art.koveBlack() },
+  ...DEVICES,
+  ...SERVER,
 ]
+
+/**
+ * The drawing centred in its own width and height: the view box becomes the drawing's
+ * bounds, grown by the margin and then to the picture's proportions.
+ */
+async function fitted(page: Page, drawing: string, margin: number): Promise<string> {
+  await page.setContent(`<html><body style="margin:0">${drawing}</body></html>`)
+  const box = await page.locator('svg').evaluate((el) => {
+    const b = (el as SVGSVGElement).getBBox()
+    return { x: b.x, y: b.y, width: b.width, height: b.height, w: Number(el.getAttribute('width')), h: Number(el.getAttribute('height')) }
+  })
+  let width = box.width + 2 * margin
+  let height = box.height + 2 * margin
+  if (width / height > box.w / box.h) height = (width * box.h) / box.w
+  else width = (height * box.w) / box.h
+  const x = box.x + box.width / 2 - width / 2
+  const y = box.y + box.height / 2 - height / 2
+  const view = [x, y, width, height].map((n) => Math.round(n * 10) / 10).join(' ')
+  return drawing.replace(/viewBox="[^"]*"/, `viewBox="${view}"`)
+}
+
+/** stops on a word that runs out of its picture (a caption too long for its room) */
+async function checkWords(page: Page, picture: Picture): Promise<void> {
+  await page.setContent(`<html><body style="margin:0">${picture.svg}</body></html>`)
+  const margin = picture.wordsWithin ?? 0
+  const outside = await page.locator('svg').evaluate((el, m) => {
+    // drawn at its own size, so a CSS pixel is a unit of the drawing
+    const frame = el.getBoundingClientRect()
+    return Array.from(el.querySelectorAll('text'))
+      .map((t) => ({ words: t.textContent ?? '', left: t.getBoundingClientRect().left - frame.left, right: t.getBoundingClientRect().right - frame.left }))
+      .filter(({ left, right }) => left < m || right > frame.width - m)
+      .map(({ words, left, right }) => `${words} (${Math.round(left)} to ${Math.round(right)})`)
+  }, margin)
+  if (outside.length) throw new Error(`${picture.file}: words outside the picture: ${outside.join('; ')}`)
+}
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2)
@@ -136,9 +259,11 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage({ deviceScaleFactor: 2 })
     for (const picture of chosen) {
-      const out = resolve(IMAGES, picture.file)
+      const out = resolve(picture.root ?? IMAGES, picture.file)
+      mkdirSync(dirname(out), { recursive: true })
+      if (picture.wordsWithin !== undefined) await checkWords(page, picture)
       if (picture.file.endsWith('.svg')) {
-        writeFileSync(out, picture.svg + '\n')
+        writeFileSync(out, (picture.fit === undefined ? picture.svg : await fitted(page, picture.svg, picture.fit)) + '\n')
       } else if (picture.html) {
         await page.setContent(`<html><body style="margin:0;background:transparent"><div id="pic" style="display:inline-block">${picture.html}</div></body></html>`)
         await page.locator('#pic').screenshot({ path: out, omitBackground: true })

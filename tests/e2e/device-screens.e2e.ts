@@ -1,13 +1,15 @@
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { expect, test, type BrowserContext, type Locator, type Page, type TestInfo } from '@playwright/test'
 import { decodePng } from '../../scripts/pictures/png'
+import { GUIDES, guidePictures } from '../../server/seed'
 import { iconContrasts } from './icon-contrast'
 import { launch } from './launch'
 
 // What a user sees on the device pages, in English and in Japanese: the game EQ page with
 // its reset control, the KOVE noise modes with the chosen ones ticked, the member's own
-// EQs with their review badges, the quick user guide and the LDAC choice of the sound
-// settings. Every icon on each screen stands out 3:1 from what is behind it, and each
-// screen is kept as a screenshot.
+// EQs with their review badges and their filter, the quick user guides and the help
+// article, the LDAC choice of the sound settings, and the drawings of every family on the
+// home cards and the hubs. Every icon on each screen stands out 3:1 from what is behind
+// it, and each screen is kept as a screenshot.
 
 const LONG = { timeout: 20000 }
 // Lin's OSKA EQs of the stand-in server's forum: one in review, one rejected
@@ -37,6 +39,48 @@ async function look(page: Page, testInfo: TestInfo, name: string): Promise<void>
   expect(faint, `icons under 3:1 on ${name}`).toEqual([])
 }
 
+/** every picture in the list has loaded */
+async function loaded(pictures: Locator): Promise<void> {
+  await expect(pictures.first()).toBeVisible(LONG)
+  await expect
+    .poll(() => pictures.evaluateAll((list) => list.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)), LONG)
+    .toBe(true)
+}
+
+/** an article's pictures, each in the middle of the screen in turn, as the reader scrolls down to it */
+async function lookThrough(page: Page, testInfo: TestInfo, pictures: Locator, name: string): Promise<void> {
+  await loaded(pictures)
+  const count = await pictures.count()
+  for (let i = 0; i < count; i++) {
+    await pictures.nth(i).evaluate((img) => img.scrollIntoView({ block: 'center' }))
+    await expect(pictures.nth(i)).toBeInViewport({ ratio: 1 })
+    await look(page, testInfo, `${name}-${i + 1}`)
+  }
+}
+
+/** the quick user guide as the hub opens it: the drawn steps of that article, in order */
+async function guideSteps(page: Page, article: number): Promise<Locator> {
+  const guide = await onRoute(page, 'pages/index/richtext')
+  const pictures = guide.locator('[data-test="pictures"] img')
+  const steps = guidePictures(GUIDES.find((g) => g.article === article)!)
+  await expect(pictures).toHaveCount(steps.length, LONG)
+  for (const [i, path] of steps.entries()) await expect(pictures.nth(i)).toHaveAttribute('src', new RegExp(`/${path}$`))
+  return pictures
+}
+
+/** the hub once it has read the earbuds: both battery levels, the noise mode where there is one, and its picture */
+async function hubRead(hub: Locator, noise = true): Promise<void> {
+  for (const ear of ['left', 'right']) await expect(hub.locator(`[data-test="tile-${ear}"] [data-test="battery-value"]`)).toHaveText(/^([1-9]\d?|100)%$/, LONG)
+  if (noise) await expect(hub.locator('[data-test^="noise-"] img[src*="_select"]')).toHaveCount(1, LONG)
+  await loaded(hub.locator('[data-test="hub-picture"]'))
+}
+
+/** a second page of the same phone, opened on these settings */
+async function reopen(context: BrowserContext, query: string): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage()
+  return { page, errors: await launch(page, query) }
+}
+
 let token = ''
 test.beforeAll(async ({ playwright }, testInfo) => {
   const api = await playwright.request.newContext({ baseURL: testInfo.project.use.baseURL })
@@ -54,8 +98,8 @@ test.beforeAll(async ({ playwright }, testInfo) => {
 
 const LANGUAGES = [
   // draft: the sample member EQ in review, as the server names it in that language
-  { tag: 'en-US', name: 'en', draft: 'Draft V' },
-  { tag: 'ja-JP', name: 'ja', draft: '下書き V' },
+  { tag: 'en-US', name: 'en', draft: 'Draft V', guide: 13 },
+  { tag: 'ja-JP', name: 'ja', draft: '下書き V', guide: 15 },
 ]
 
 for (const lang of LANGUAGES) {
@@ -93,6 +137,20 @@ for (const lang of LANGUAGES) {
     await expect(review.locator('[data-test="card-status"]')).toHaveAttribute('src', `/static/images/status_in_review_${lang.name}.png`, LONG)
     await settled(forum)
     await look(page, testInfo, `${lang.name}-forum-my`)
+
+    // the filter drop-down opens under its bar, inside the phone, and filters by the choice
+    await forum.locator('[data-test="sort-select"] .van-dropdown-menu__item').click()
+    const choices = forum.locator('[data-test="sort-select"] .van-dropdown-item__option')
+    await expect(choices).toHaveCount(5)
+    const bar = (await forum.locator('[data-test="sort-bar"]').boundingBox())!
+    // once it has slid down, the panel's top edge meets the bar's foot
+    const panel = forum.locator('[data-test="sort-select"] .van-dropdown-item__content')
+    await expect.poll(async () => Math.round((await panel.boundingBox())!.y - (bar.y + bar.height))).toBe(0)
+    await look(page, testInfo, `${lang.name}-forum-my-filter`)
+    await choices.nth(1).click()
+    await expect(forum.locator('[data-test="sort-select"] .van-dropdown-menu__title')).toHaveText(await choices.nth(1).innerText())
+    await expect(forum.locator('[data-test="eq-card"]')).toHaveCount(1, LONG)
+    await expect(review).toBeVisible()
     expect(errors).toEqual([])
   })
 
@@ -100,7 +158,7 @@ for (const lang of LANGUAGES) {
     const errors = await launch(page, `platform=android&lang=${lang.tag}&ble=KOVE:-50`)
     await top(page).locator('[data-test="card-ble"]').click()
     const hub = await onRoute(page, 'pages/index/devide_index')
-    await expect(hub.locator('[data-test="hub-state"]')).toBeVisible()
+    await hubRead(hub)
     await look(page, testInfo, `${lang.name}-kove-hub`)
 
     await tap(hub, 'tile-button')
@@ -119,13 +177,67 @@ for (const lang of LANGUAGES) {
     await onRoute(page, 'pages/bluetooth/kove/kove_btn_customize')
     await buttons.locator('[data-test="nav-back"]').click()
 
+    // the KOVE guide is the same article in every language
     await tap(await onRoute(page, 'pages/index/devide_index'), 'tile-guide')
-    const guide = await onRoute(page, 'pages/index/richtext')
-    const pictures = guide.locator('[data-test="pictures"] img')
-    await expect(pictures.first()).toBeVisible(LONG)
-    await expect.poll(() => pictures.first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-    await look(page, testInfo, `${lang.name}-quick-user-guide`)
+    await lookThrough(page, testInfo, await guideSteps(page, 19), `${lang.name}-kove-quick-user-guide`)
     expect(errors).toEqual([])
+  })
+
+  test(`android ${lang.name}: the home cards of every family`, async ({ context }, testInfo) => {
+    const homes = [
+      { name: 'bluetooth', query: 'ble=KOVE:-50,OSKA,WENU,IRVA', card: 'card-ble', count: 4 },
+      { name: 'usb-c', query: 'usb=GORLI', card: 'card-typec', count: 1 },
+      { name: 'cable', query: 'usb=HALMO', card: 'card-typec', count: 1 },
+      { name: 'dongle', query: 'tail=TELV%20QJ', card: 'card-tail', count: 1, opens: 'pages/tail/index' },
+    ]
+    for (const home of homes) {
+      const { page, errors } = await reopen(context, `platform=android&lang=${lang.tag}&${home.query}`)
+      const cards = top(page).locator(`[data-test="${home.card}"]`)
+      await expect(cards).toHaveCount(home.count, LONG)
+      await loaded(cards.locator('.card__picture img'))
+      await look(page, testInfo, `${lang.name}-home-${home.name}`)
+      if (home.count > 1) {
+        await cards.last().scrollIntoViewIfNeeded()
+        await look(page, testInfo, `${lang.name}-home-${home.name}-end`)
+      }
+      if (home.opens) {
+        // the dongle's own page, its drawing under the bar
+        await cards.click()
+        await settled(await onRoute(page, home.opens))
+        // the drawing is the page's background picture
+        await page.waitForLoadState('networkidle')
+        await look(page, testInfo, `${lang.name}-${home.name}-page`)
+      }
+      expect(errors).toEqual([])
+      await page.close()
+    }
+  })
+
+  test(`android ${lang.name}: the hubs of WENU, IRVA and KOVE QJ, the quick user guide and the help article`, async ({ context }, testInfo) => {
+    for (const model of ['WENU', 'KOVE QJ', 'IRVA']) {
+      const { page, errors } = await reopen(context, `platform=android&lang=${lang.tag}&ble=${encodeURIComponent(model)}`)
+      await top(page).locator('[data-test="card-ble"]').click()
+      const hub = await onRoute(page, 'pages/index/devide_index')
+      await hubRead(hub, model === 'KOVE QJ')
+      const name = model.toLowerCase().replace(' ', '-')
+      await look(page, testInfo, `${lang.name}-${name}-hub`)
+      if (model === 'IRVA') {
+        // the guide of the other earphones: one article in English, one for the other languages
+        await tap(hub, 'tile-guide')
+        await lookThrough(page, testInfo, await guideSteps(page, lang.guide), `${lang.name}-quick-user-guide`)
+        await top(page).locator('[data-test="nav-back"]').click()
+        await (await onRoute(page, 'pages/index/devide_index')).locator('[data-test="nav-back"]').click()
+        const home = await onRoute(page, 'pages/index/index')
+        await tap(home, 'nav-more')
+        await tap(home, 'help-entry')
+        const help = await onRoute(page, 'pages/index/richtext')
+        const pictures = help.locator('[data-test="content"] img')
+        await expect(pictures).toHaveCount(3, LONG)
+        await lookThrough(page, testInfo, pictures, `${lang.name}-help`)
+      }
+      expect(errors).toEqual([])
+      await page.close()
+    }
   })
 }
 

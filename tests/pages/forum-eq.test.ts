@@ -73,6 +73,15 @@ async function openForum(opts: HomeOptions & { query?: Record<string, unknown>; 
 
 const cards = () => h.$$('[data-test=eq-card]').map((el) => el.querySelector('[data-test=card-name]')?.textContent?.trim())
 const bodies = (path: string) => h.requests(path).map((r) => r.body as Record<string, unknown>)
+const sortTitle = () => h.text('[data-test=sort-select] .van-dropdown-menu__title')
+
+/** opens the sort drop-down and taps the choice that reads as the text of `key` */
+async function chooseSort(key: string) {
+  await h.tap('[data-test=sort-select] .van-dropdown-menu__item')
+  const option = h.$$('[data-test=sort-select] .van-dropdown-item__option').find((o) => o.textContent?.trim() === t(key))
+  if (!option) throw new Error(`no sort choice ${key}`)
+  await h.tap(option)
+}
 const scrollEnd = async () => {
   h.$('[data-test=forum-list]')!.dispatchEvent(new Event('scroll'))
   await h.settle()
@@ -119,16 +128,14 @@ describe('FORUM list and paging', () => {
   })
 
   it.each([
-    [1, 1],
-    [2, 2],
-    [3, 0],
-  ])('sort choice %i sends sortType %i from page 1', async (choice, sent) => {
+    ['download_sort', 1],
+    ['like_sort', 2],
+    ['time_sort', 0],
+  ])('sort choice %s sends sortType %i from page 1', async (choice, sent) => {
     await openForum({ platform: 'ios' })
-    const select = h.$('[data-test=sort-select]') as HTMLSelectElement
-    select.value = String(choice)
-    select.dispatchEvent(new Event('change'))
-    await h.settle()
+    await chooseSort(choice)
     expect(bodies(LIST).at(-1)).toMatchObject({ page: 1, sortType: sent })
+    expect(sortTitle()).toBe(t(choice))
   })
 
   it('a reply to a list that was replaced meanwhile is not appended to the new one', async () => {
@@ -147,10 +154,7 @@ describe('FORUM list and paging', () => {
 describe('search', () => {
   it('sends the search 500 ms after the last keystroke, with sortType 0 and currentIndex 11', async () => {
     await openForum({ platform: 'ios' })
-    const select = h.$('[data-test=sort-select]') as HTMLSelectElement
-    select.value = '2'
-    select.dispatchEvent(new Event('change'))
-    await h.settle()
+    await chooseSort('like_sort')
     await h.type('[data-test=search] input', 'Cry')
     await h.advance(300)
     await h.type('[data-test=search] input', 'Crys')
@@ -161,7 +165,7 @@ describe('search', () => {
     expect(bodies(SEARCH)[0]).not.toHaveProperty('eqPointNum')
     expect(cards()).toEqual(['Crystal Highs'])
     // the drop-down still shows the earlier choice
-    expect((h.$('[data-test=sort-select]') as HTMLSelectElement).value).toBe('2')
+    expect(sortTitle()).toBe(t('like_sort'))
   })
 
   it('scrolling a full search page asks for page 2 of the search, not of the list', async () => {
@@ -224,10 +228,7 @@ describe('MY tab', () => {
     expect(badges).toEqual(['/static/images/status_in_review_ja.png', '/static/images/status_rejected_ja.png', null])
     expect(h.text('[data-test=card-notes]')).toBe('too loud')
     server.switches.set(MY, { code: 0, data: { content: [] }, times: 1 })
-    const select = h.$('[data-test=sort-select]') as HTMLSelectElement
-    select.value = '1'
-    select.dispatchEvent(new Event('change'))
-    await h.settle()
+    await chooseSort('my_sort_in_review')
     expect(bodies(MY).at(-1)).toMatchObject({ page: 1, sortType: 1, eqPointNum: 12 })
     expect(h.$('[data-test=sort-bar]')).toBeNull()
     await h.tap('[data-test=tab-2]')

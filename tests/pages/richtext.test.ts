@@ -3,8 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 // the harness first: it fits happy-dom to the sanitiser before the page module loads it
 import { startHarness, type Harness, type HarnessOptions } from './harness'
 import { keptStyle, rewriteLinks, sanitise as sanitiseFor, type ArticleLimits } from '@/pages/index/richtext.vue'
+import { GUIDES, guidePictures } from '../../server/seed'
 
 const RICHTEXT = 'pages/index/richtext'
+const ENGLISH_GUIDE = guidePictures(GUIDES.find((g) => g.article === 13)!)
 
 let h: Harness
 afterEach(async () => h?.close())
@@ -117,7 +119,7 @@ describe('article page', () => {
   it('an article of pictures shows them in order on the stored line\'s file base, with the caller\'s title', async () => {
     await openArticle('13', { storage: { userLocation: 'line_hk' } })
     const srcs = h.$$('[data-test=pictures] img').map((i) => i.getAttribute('src'))
-    expect(srcs).toEqual(['img/guide/page1.png', 'img/guide/page2.png', 'img/guide/page3.png'].map((p) => h.server.bases.basePathHK + p))
+    expect(srcs).toEqual(ENGLISH_GUIDE.map((p) => h.server.bases.basePathHK + p))
     expect(h.text('[data-test=title]')).toBe('Title & more')
     expect(h.$('[data-test=content]')).toBeNull()
   })
@@ -126,7 +128,7 @@ describe('article page', () => {
     await openArticle('13')
     // the launch may store a line; the page reads it as it is at load
     const base = h.stored('userLocation') === 'line_hk' ? h.server.bases.basePathHK : h.server.bases.basePath
-    expect(h.$$('[data-test=pictures] img')[0]?.getAttribute('src')).toBe(base + 'img/guide/page1.png')
+    expect(h.$$('[data-test=pictures] img')[0]?.getAttribute('src')).toBe(base + ENGLISH_GUIDE[0])
   })
 
   it('an empty picture list shows nothing, even with content', async () => {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { t } from '@/lang'
 import { bus } from '@/platform/bus'
 import { getCurrentPages, router } from '@/platform/runtime'
 import { storage } from '@/platform/storage'
@@ -157,11 +158,9 @@ describe('loading', () => {
 describe('sorting and searching', () => {
   it('sends the time sort as the default one', async () => {
     await openForum()
-    const select = h.$('[data-test=sort-select]') as HTMLSelectElement
-    for (const v of ['1', '2', '3']) {
-      select.value = v
-      select.dispatchEvent(new Event('change'))
-      await h.settle()
+    for (const key of ['download_sort', 'like_sort', 'time_sort']) {
+      await h.tap('[data-test=sort-select] .van-dropdown-menu__item')
+      await h.tap(h.$$('[data-test=sort-select] .van-dropdown-item__option').find((o) => o.textContent?.trim() === t(key))!)
     }
     expect(bodies(h, FORUM).map((b) => b.sortType)).toEqual([0, 1, 2, 0])
   })

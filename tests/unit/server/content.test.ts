@@ -80,7 +80,7 @@ describe('articles', () => {
       for (const p of paths) {
         const res = await fetch(`${srv.url}${line}/files/${p}`)
         expect(res.status, `${line} ${p}`).toBe(200)
-        expect(res.headers.get('content-type')).toBe('image/png')
+        expect(res.headers.get('content-type')).toBe(p.endsWith('.svg') ? 'image/svg+xml' : 'image/png')
       }
     }
   })

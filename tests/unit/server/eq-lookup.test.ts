@@ -173,7 +173,7 @@ describe('game EQs', () => {
     for (const line of ['gz', 'hk']) {
       const res = await fetch(`${srv.url}${line}/files/${games[0].gameImage}`)
       expect(res.status).toBe(200)
-      expect(res.headers.get('content-type')).toBe('image/png')
+      expect(res.headers.get('content-type')).toBe('image/svg+xml')
     }
   })
 
