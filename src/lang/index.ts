@@ -41,6 +41,13 @@ export const i18n = {
 
 export const t = i18n.t
 
+const HTML_LANG: Readonly<Record<LanguageCode, string>> = { zh: 'zh-Hans', zhHant: 'zh-Hant', en: 'en', japanese: 'ja' }
+
+/** The language of the texts on screen as a document tag: it picks the glyphs of the script and where lines break. */
+export function documentLanguage(): string {
+  return HTML_LANG[locale.value]
+}
+
 /** The phone's language tag; none before a phone is installed (modules load before it in tests). */
 export function systemTag(): string {
   if (!hasEnvironment()) return ''
