@@ -237,7 +237,7 @@ export interface TypecRegisterReply {
 }
 
 /** An HID reply as an 11-byte register frame; anything else is not one of ours. */
-export function readTypecRegisterReply(reply: unknown): Result<TypecRegisterReply> {
+function readTypecRegisterReply(reply: unknown): Result<TypecRegisterReply> {
   if (!Array.isArray(reply)) return fail('reply is not a list')
   if (reply.length < 11) return fail('reply shorter than a register frame')
   for (let i = 0; i < reply.length; i++) {
