@@ -44,7 +44,8 @@ const FACE_INK = '#3b2a22'
 export function avatar(l: AvatarLook): string {
   const behind = l.style === 'bob' ? `<path d="M22 50 C 20 24, 34 14, 48 14 C 62 14, 76 24, 74 50 V 66 H 22 Z" fill="${l.hair}"/>` : ''
   const hair = {
-    short: `<path d="M28 44 C 26 24, 40 16, 52 17 C 64 18, 71 28, 69 42 C 64 34, 56 30, 44 30 C 38 33, 32 38, 28 44 Z" fill="${l.hair}"/>`,
+    // a fringe swept to the side, over short sides
+    short: `<path d="M29 50 C 24 28, 36 15, 50 16 C 64 17, 73 28, 68 48 C 67 42, 65 37, 62 34 C 54 38, 42 36, 36 31 C 33 36, 30 42, 29 50 Z" fill="${l.hair}"/>`,
     bob: `<path d="M28 46 C 28 28, 38 20, 48 20 C 60 20, 70 28, 68 46 C 60 42, 54 34, 52 28 C 46 36, 36 42, 28 46 Z" fill="${l.hair}"/>`,
     cap:
       `<path d="M27 42 C 27 24, 38 15, 48 15 C 58 15, 69 24, 69 42 Z" fill="${l.hair}"/>` +
