@@ -5,8 +5,7 @@
 // Presets and sample forum EQs carry their names and descriptions in the four languages.
 import type { Db } from './db'
 import type { FileStore } from './files'
-import { LINE_CODES } from './lines'
-import { gradientPng, type Rgb } from './png'
+import { LOGO_PICTURE } from './seed'
 import { FIRST_MEMBER_EQ_ID, insertEqItem, type Texts } from './eq-store'
 
 export { FIRST_MEMBER_EQ_ID }
@@ -277,20 +276,9 @@ const FIRMWARE: FirmwareSeed[] = [
   { device: 'KOVE QJ', otaId: 6, version: 'V2.0.1', url: 'firmware/VELDRANO-KOVE_QJ_OTA', age: 8 * 24 * 60 },
 ]
 
-const AVATAR_COLOURS: Record<string, [Rgb, Rgb]> = {
-  'img/avatars/lin.png': [[30, 80, 160], [120, 180, 240]],
-  'img/avatars/aiko.png': [[160, 40, 90], [240, 150, 190]],
-  'img/avatars/anon.png': [[60, 60, 60], [160, 160, 160]],
-}
-
 function empty(db: Db, table: string): boolean {
   const row = db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }
   return row.n === 0
-}
-
-function putPicture(files: FileStore, path: string, top: Rgb, bottom: Rgb, size: number, now: number): void {
-  const png = gradientPng(size, size, top, bottom)
-  for (const line of LINE_CODES) files.put(line, path, 'image/png', png, now)
 }
 
 /** the maker's member id (created on first use) */
@@ -300,8 +288,8 @@ export function makerId(db: Db, now: number): number {
   // id 1 is the maker's wherever it is still free, as the app reads userId 1 as "official"
   const free = !db.prepare('SELECT 1 FROM members WHERE id = 1').get()
   const info = db
-    .prepare("INSERT INTO members (id, account, password_hash, name, avatar, created_at) VALUES (?, ?, '!', 'VELDRANO', 'img/about/logo.png', ?)")
-    .run(free ? 1 : null, MAKER_ACCOUNT, now)
+    .prepare("INSERT INTO members (id, account, password_hash, name, avatar, created_at) VALUES (?, ?, '!', 'VELDRANO', ?, ?)")
+    .run(free ? 1 : null, MAKER_ACCOUNT, LOGO_PICTURE, now)
   return Number(info.lastInsertRowid)
 }
 
@@ -338,7 +326,6 @@ export function seedEqIfEmpty(db: Db, files: FileStore, now: number): void {
         const known = byAccount.get(m.account)
         memberIds.push(known ? known.id : Number(addMember.run(m.account, m.name, m.avatar, now).lastInsertRowid))
       }
-      for (const [path, [top, bottom]] of Object.entries(AVATAR_COLOURS)) putPicture(files, path, top, bottom, 96, now)
       const like = db.prepare('INSERT INTO eq_likes (eq_id, member_id) VALUES (?, ?)')
       const download = db.prepare('INSERT INTO eq_downloads (eq_id, member_id) VALUES (?, ?)')
       FORUM.forEach((f, i) => {

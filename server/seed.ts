@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url'
 import type { Db } from './db'
 import type { FileStore } from './files'
 import { LINE_CODES } from './lines'
-import { gradientPng, type Rgb } from './png'
 
 /** Placeholder in stored rich text for line 1's API base, filled in per request. */
 export const API_BASE_MARK = '{{LINE1_API}}'
@@ -75,13 +74,8 @@ function putDrawnPictures(files: FileStore, now: number): void {
   for (const p of drawn) for (const line of LINE_CODES) files.put(line, p.path, p.mime, p.bytes, now)
 }
 
-const PICTURES: { path: string; top: Rgb; bottom: Rgb; w: number; h: number }[] = [
-  { path: 'img/about/logo.png', top: [10, 10, 10], bottom: [70, 70, 70], w: 200, h: 200 },
-  { path: 'img/devices/irva.png', top: [15, 15, 25], bottom: [80, 80, 110], w: 160, h: 160 },
-  { path: 'img/devices/oska.png', top: [25, 15, 15], bottom: [110, 80, 80], w: 160, h: 160 },
-  { path: 'img/devices/wenu.png', top: [15, 25, 15], bottom: [80, 110, 80], w: 160, h: 160 },
-  { path: 'img/devices/kove.png', top: [25, 25, 15], bottom: [110, 110, 80], w: 160, h: 160 },
-]
+/** The maker's brand mark: rich text and member rows name it, so it keeps its first path (and stays PNG). */
+export const LOGO_PICTURE = 'img/about/logo.png'
 
 function agreement(title: string, lang: 'zh' | 'ja' | 'en'): string {
   const para = {
@@ -114,7 +108,7 @@ const ARTICLES: ArticleSeed[] = [
   {
     id: 1,
     title: '关于我们',
-    content: `<p>VELDRANO 专注于耳机与音频设备。</p><p><img src="${API_BASE_MARK}img/about/logo.png"></p>`,
+    content: `<p>VELDRANO 专注于耳机与音频设备。</p><p><img src="${API_BASE_MARK}${LOGO_PICTURE}"></p>`,
   },
   // a text that carries active content, for the sanitiser of the article page
   {
@@ -125,7 +119,7 @@ const ARTICLES: ArticleSeed[] = [
       `<img src="${HELP_PICTURES.pairing}" onerror="window.__articleScriptRan = true">` +
       '<a href="javascript:alert(1)">details</a> <a href="https://example.com/notice">more</a>',
   },
-  { id: 3, title: 'About us', content: `<p>VELDRANO makes earphones and audio devices.</p><p><img src="${API_BASE_MARK}img/about/logo.png"></p>` },
+  { id: 3, title: 'About us', content: `<p>VELDRANO makes earphones and audio devices.</p><p><img src="${API_BASE_MARK}${LOGO_PICTURE}"></p>` },
   { id: 4, title: 'User Agreement', content: agreement('User Agreement', 'en') },
   { id: 5, title: '利用規約', content: agreement('利用規約', 'ja') },
   { id: 6, title: '用户协议', content: agreement('用户协议', 'zh') },
@@ -155,20 +149,26 @@ export const SEED_APP_VERSION = '2.4.1'
 export const IOS_VERSION_ID = 4
 export const ANDROID_PACKAGE = 'com.veldrano.companion'
 
-const DEVICES = [
-  { name: 'VELDRANO-IRVA', short: 'IRVA', kind: 'bluetooth', image: 'img/devices/irva.png' },
-  { name: 'VELDRANO-OSKA', short: 'OSKA', kind: 'bluetooth', image: 'img/devices/oska.png' },
-  { name: 'VELDRANO-WENU', short: 'WENU', kind: 'bluetooth', image: 'img/devices/wenu.png' },
-  { name: 'VELDRANO-KOVE', short: 'KOVE', kind: 'bluetooth', image: 'img/devices/kove.png' },
+/** the device list, each entry with the drawing of its model */
+export const DEVICES: readonly { name: string; short: string; kind: string; image: string }[] = [
+  { name: 'VELDRANO-IRVA', short: 'IRVA', kind: 'bluetooth', image: 'img/devices/irva.svg' },
+  { name: 'VELDRANO-OSKA', short: 'OSKA', kind: 'bluetooth', image: 'img/devices/oska.svg' },
+  { name: 'VELDRANO-WENU', short: 'WENU', kind: 'bluetooth', image: 'img/devices/wenu.svg' },
+  { name: 'VELDRANO-KOVE', short: 'KOVE', kind: 'bluetooth', image: 'img/devices/kove.svg' },
 ]
 
-/** an older store's guides that still list the first placeholders get the drawn steps */
-function drawSeededGuides(db: Db): void {
+/** the device list's picture in the first stores, a placeholder */
+export const firstDeviceImage = (short: string) => `img/devices/${short.toLowerCase()}.png`
+
+/** an older store's guides and devices that still show the first placeholders get the drawings */
+function drawSeededRows(db: Db): void {
   const move = db.prepare('UPDATE articles SET images = ? WHERE id = ? AND images = ?')
   for (const g of GUIDES) {
     const first = FIRST_GUIDE_LISTS[g.article]
     if (first) move.run(JSON.stringify(guidePictures(g)), g.article, JSON.stringify(first))
   }
+  const device = db.prepare('UPDATE devices SET image = ? WHERE name = ? AND image = ?')
+  for (const d of DEVICES) device.run(d.image, d.name, firstDeviceImage(d.short))
 }
 
 export function seedIfEmpty(db: Db, files: FileStore, now: number): void {
@@ -176,12 +176,8 @@ export function seedIfEmpty(db: Db, files: FileStore, now: number): void {
     putDrawnPictures(files, now)
     const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM articles').get()
     if (count && count.n > 0) {
-      drawSeededGuides(db)
+      drawSeededRows(db)
       return
-    }
-    for (const p of PICTURES) {
-      const png = gradientPng(p.w, p.h, p.top, p.bottom)
-      for (const line of LINE_CODES) files.put(line, p.path, 'image/png', png, now)
     }
     const art = db.prepare('INSERT INTO articles (id, title, content, images) VALUES (?, ?, ?, ?)')
     for (const a of ARTICLES) art.run(a.id, a.title, a.content ?? null, a.images ? JSON.stringify(a.images) : null)

@@ -4,15 +4,16 @@
 // drawing leaves the canvas empty.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
+import { basename, dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from '@playwright/test'
-import { GUIDES, GUIDE_STEPS, HELP_PICTURES, PICTURE_DIR, guidePictures, type GuideLanguage } from '../../server/seed'
-import { GAMES, gameImage } from '../../server/seed-eq'
+import { DEVICES as DEVICE_LIST, GUIDES, GUIDE_STEPS, HELP_PICTURES, LOGO_PICTURE, PICTURE_DIR, guidePictures, type GuideLanguage } from '../../server/seed'
+import { FORUM_MEMBERS, GAMES, gameImage } from '../../server/seed-eq'
 import * as art from './art'
 import { COVERS } from './covers'
 import * as devices from './devices'
 import { guideStep, helpPicture, type HelpPicture } from './guide'
+import { AVATAR_LOOKS, avatar, brandMark } from './members'
 import { decodePng, encodePixels } from './png'
 
 /** how fontconfig names the scripts of the drawn words */
@@ -39,6 +40,8 @@ interface Picture {
   transparent?: boolean
   /** an SVG whose view is fitted round what it draws, with this margin (user units) all round */
   fit?: number
+  /** the same picture kept under these paths of the server's file storage too */
+  server?: string[]
 }
 
 const WIRED: Record<string, art.WiredLook> = {
@@ -77,9 +80,18 @@ const DONGLES: Record<string, devices.DongleLook> = {
 }
 
 const K = devices.KOVE_LOOKS
+
+/** the server's device list shows each model as its home card does */
+const LISTED: Record<string, string> = { IRVA: 'IRVA.svg', OSKA: 'OSKA.svg', WENU: 'WENU.svg', KOVE: 'kove-black.svg' }
+
+/** the device-list entries that show this app picture */
+function listedAs(file: string): string[] | undefined {
+  const entries = DEVICE_LIST.filter((d) => LISTED[d.short] === file).map((d) => d.image)
+  return entries.length ? entries : undefined
+}
 /** room round a home card's drawing for its strokes and the card's corners */
 const CARD_MARGIN = 8
-const DEVICES: Picture[] = [
+const DEVICE_PICTURES: Picture[] = [
   { file: 'product-kove-black.svg', svg: devices.bluetoothHub('kove', K.black) },
   { file: 'product-kove-white.svg', svg: devices.bluetoothHub('kove', K.white) },
   { file: 'product-kove-pink.svg', svg: devices.bluetoothHub('kove', K.pink) },
@@ -122,6 +134,13 @@ const SERVER: Picture[] = [
     const draw = COVERS[game.en]
     if (!draw) throw new Error(`no cover drawn for the game ${game.en}`)
     return { file: gameImage(game), root: PICTURE_DIR, svg: draw() }
+  }),
+  // round 44 rpx frames of the forum and the drawer; avatars and the logo stay PNG, as uploads are
+  { file: LOGO_PICTURE, root: PICTURE_DIR, svg: brandMark(), width: 100, height: 100, transparent: true },
+  ...FORUM_MEMBERS.filter((m) => m.avatar !== '').map((m) => {
+    const look = AVATAR_LOOKS[basename(m.avatar, '.png') as keyof typeof AVATAR_LOOKS]
+    if (!look) throw new Error(`no avatar drawn for ${m.avatar}`)
+    return { file: m.avatar, root: PICTURE_DIR, svg: avatar(look), width: 48, height: 48, transparent: true }
   }),
 ]
 
@@ -212,7 +231,7 @@ const PICTURES: Picture[] = [
   { file: 'kove_eq_banner.svg', svg: art.koveBanner() },
   ...ICONS,
   ...BADGES,
-  ...DEVICES,
+  ...DEVICE_PICTURES.map((p) => ({ ...p, server: listedAs(p.file) })),
   ...SERVER,
 ]
 
@@ -278,6 +297,11 @@ async function main(): Promise<void> {
         await page.locator('#pic').screenshot({ path: out, omitBackground: picture.transparent ?? false })
         // Chromium writes fast rather than small
         writeFileSync(out, encodePixels(decodePng(readFileSync(out))))
+      }
+      for (const path of picture.server ?? []) {
+        const copy = resolve(PICTURE_DIR, path)
+        mkdirSync(dirname(copy), { recursive: true })
+        writeFileSync(copy, readFileSync(out))
       }
       console.log(picture.file)
     }

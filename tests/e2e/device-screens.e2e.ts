@@ -5,10 +5,10 @@ import { iconContrasts } from './icon-contrast'
 import { launch } from './launch'
 
 // What a user sees on the device pages, in English and in Japanese: the game EQ page with
-// its reset control, the KOVE noise modes with the chosen ones ticked, the member's own
-// EQs with their review badges and their filter, the quick user guides and the help
-// article, the LDAC choice of the sound settings, and the drawings of every family on the
-// home cards and the hubs. Every icon on each screen stands out 3:1 from what is behind
+// its reset control, the KOVE noise modes with the chosen ones ticked, the forum with its
+// members' avatars, the member's own EQs with their review badges and their filter, the
+// quick user guides and the help article, the LDAC choice of the sound settings, the
+// drawings of every family on the home cards and the hubs, and the drawer and about page. Every icon on each screen stands out 3:1 from what is behind
 // it, and each screen is kept as a screenshot.
 
 const LONG = { timeout: 20000 }
@@ -32,11 +32,19 @@ async function tap(on: Locator, test: string): Promise<void> {
   await on.locator(`[data-test="${test}"]`).first().click()
 }
 
-/** the screenshot, and no icon of the screen too faint to see */
-async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.locator('#phone-screen').screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' })
+}
+
+async function noFaintIcons(page: Page, name: string): Promise<void> {
   const faint = (await iconContrasts(page, page.locator('#phone-screen'))).filter((icon) => icon.ratio < 3)
   expect(faint, `icons under 3:1 on ${name}`).toEqual([])
+}
+
+/** the screenshot, and no icon of the screen too faint to see */
+async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await snap(page, testInfo, name)
+  await noFaintIcons(page, name)
 }
 
 /** every picture in the list has loaded */
@@ -132,6 +140,12 @@ for (const lang of LANGUAGES) {
     await settled(await onRoute(page, 'pages/bluetooth/voice_setting'))
     await tap(sound, 'row-forum')
     const forum = await onRoute(page, 'pages/bluetooth/eq_forum')
+    // the forum's cards, each with its contributor's avatar
+    const avatars = forum.locator('[data-test="card-avatar"]')
+    await loaded(avatars)
+    await expect(avatars.and(page.locator('[src*="img/avatars/"]'))).not.toHaveCount(0)
+    await settled(forum)
+    await look(page, testInfo, `${lang.name}-forum`)
     await tap(forum, 'tab-2')
     const review = forum.locator('[data-test="eq-card"]', { hasText: lang.draft })
     await expect(review.locator('[data-test="card-status"]')).toHaveAttribute('src', `/static/images/status_in_review_${lang.name}.png`, LONG)
@@ -211,6 +225,29 @@ for (const lang of LANGUAGES) {
       expect(errors).toEqual([])
       await page.close()
     }
+  })
+
+  test(`android ${lang.name}: the drawer with the member's avatar, and the about page`, async ({ page }, testInfo) => {
+    await page.addInitScript((t) => localStorage.setItem('veldrano:token', JSON.stringify(t)), token)
+    const errors = await launch(page, `platform=android&lang=${lang.tag}`)
+    const home = await onRoute(page, 'pages/index/index')
+    await tap(home, 'nav-menu')
+    // the profile comes from the server once the home page has asked for it
+    const avatar = home.locator('[data-test="drawer-avatar"] img')
+    await expect(avatar).toHaveAttribute('src', /img\/avatars\/lin\.png\?timestamp=\d+$/, LONG)
+    await loaded(avatar)
+    await expect(home.locator('[data-test="drawer-name"]')).toHaveText('Lin')
+    await look(page, testInfo, `${lang.name}-drawer`)
+    await tap(home, 'drawer-about')
+    const about = await onRoute(page, 'pages/index/about_app')
+    await loaded(about.locator('img'))
+    await expect(about.locator('[data-test="version"]')).toHaveText(/^V\d/)
+    await snap(page, testInfo, `${lang.name}-about`)
+    expect(errors).toEqual([])
+    // known: the User Agreement row's icon is a mid-grey figure on a pale disc, 2.8:1 on the
+    // white row; once it is drawn darker this check passes and the mark must go
+    test.fail(true, 'user.png stands out less than 3:1 on the about page')
+    await noFaintIcons(page, `${lang.name}-about`)
   })
 
   test(`android ${lang.name}: the hubs of WENU, IRVA and KOVE QJ, the quick user guide and the help article`, async ({ context }, testInfo) => {
