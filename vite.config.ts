@@ -5,5 +5,6 @@ import vue from '@vitejs/plugin-vue'
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+  // the manifest tells the benchmark which chunks each page loads
+  build: { outDir: 'dist', chunkSizeWarningLimit: 2000, manifest: true },
 })
