@@ -83,9 +83,24 @@ export function unbuiltRoutes(): string[] {
   return routes.map((r) => r.path).filter((p) => !pageModules[`./${p}.vue`])
 }
 
+// A page's component once its code has loaded. Asking the module loader again would cost
+// the next visit a task of its own, and with it a frame.
+const loaded = new Map<string, Promise<Component>>()
+
+/** `load` for `key` once while it succeeds; a load that failed (a network error) is tried again next time. */
+export function loadOnce<T>(cache: Map<string, Promise<T>>, key: string, load: () => Promise<T>): Promise<T> {
+  let p = cache.get(key)
+  if (!p) {
+    p = load()
+    cache.set(key, p)
+    p.catch(() => cache.delete(key))
+  }
+  return p
+}
+
 export function pageLoader(route: string): (() => Promise<Component>) | undefined {
   if (!routes.some((r) => r.path === route)) return undefined
   const mod = pageModules[`./${route}.vue`]
-  if (mod) return async () => (await mod()).default
-  return async () => (await import('./components/page-placeholder.vue')).default
+  const load = mod ? async () => (await mod()).default : async () => (await import('./components/page-placeholder.vue')).default
+  return () => loadOnce(loaded, route, load)
 }
