@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { RouteSettings } from '@/platform/runtime'
+import EntryPage from './pages/index/index.vue'
 
 // The route table: 51 pages, the entry page first. Custom navigation is the rule;
 // the pages below that differ say so.
@@ -76,7 +77,12 @@ export const windowSettings = {
   networkTimeoutMs: 60000,
 } as const
 
-const pageModules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// Each page's code loads when it is first opened, but for the entry page's: every start
+// needs it, and loaded on its own it would be fetched only once the app's code has run.
+const pageModules: Record<string, () => Promise<{ default: Component }>> = {
+  ...import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue']),
+  './pages/index/index.vue': () => Promise.resolve({ default: EntryPage }),
+}
 
 /** Routes whose page is not written yet open the shared placeholder. */
 export function unbuiltRoutes(): string[] {
