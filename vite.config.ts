@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // the manifest tells the benchmark which chunks each page loads
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2000, manifest: true },
+  // the manifest tells the benchmark which chunks each page loads, the source maps (not
+  // linked from the code) what they are made of
+  build: { outDir: 'dist', chunkSizeWarningLimit: 2000, manifest: true, sourcemap: 'hidden' },
 })

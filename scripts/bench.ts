@@ -101,7 +101,9 @@ async function main(): Promise<void> {
   try {
     for (const part of parts) {
       console.log(`== ${part.name}`)
+      const t0 = Date.now()
       await part.run(opts, figures, bench)
+      console.log(`== ${part.name}: ${((Date.now() - t0) / 1000).toFixed(0)} s`)
     }
   } finally {
     await bench?.close()
