@@ -13,17 +13,46 @@ export interface MemoryOptions {
 
 interface Counters {
   heapMb: number
+  /** the heap less compiled code, from a heap snapshot */
+  objectsMb: number
   nodes: number
   listeners: number
 }
 
+interface Snapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+  nodes: number[]
+}
+
+/** MB of the snapshot's nodes that are not compiled code (which grows as functions get hot). */
+async function objectsMb(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = []
+  const take = (e: { chunk: string }) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  }
+  const snap = JSON.parse(chunks.join('')) as Snapshot
+  const fields = snap.snapshot.meta.node_fields
+  const code = snap.snapshot.meta.node_types[0].indexOf('code')
+  const type = fields.indexOf('type')
+  const size = fields.indexOf('self_size')
+  let bytes = 0
+  for (let i = 0; i < snap.nodes.length; i += fields.length) if (snap.nodes[i + type] !== code) bytes += snap.nodes[i + size]
+  return bytes / 2 ** 20
+}
+
 async function counters(cdp: CDPSession): Promise<Counters> {
+  // the console messages the DevTools protocol keeps for its clients are no part of the app's heap
+  await cdp.send('Runtime.discardConsoleEntries')
   // twice: objects freed by the first collection's finalisers go in the second
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = await cdp.send('Runtime.getHeapUsage')
   const dom = await cdp.send('Memory.getDOMCounters')
-  return { heapMb: heap.usedSize / 2 ** 20, nodes: dom.nodes, listeners: dom.jsEventListeners }
+  return { heapMb: heap.usedSize / 2 ** 20, objectsMb: await objectsMb(cdp), nodes: dom.nodes, listeners: dom.jsEventListeners }
 }
 
 /** Home page, the family's first page, its first page below, and back twice. */
@@ -41,7 +70,7 @@ async function roundTrip(app: AppPage, first: Stop): Promise<void> {
   await settle(app.page)
 }
 
-async function family(bench: Bench, road: Road, figures: Figures, opts: MemoryOptions): Promise<void> {
+export async function family(bench: Bench, road: Road, figures: Figures, opts: MemoryOptions): Promise<void> {
   const app = await openApp(bench, { query: queryOf(road), throttle: 1 }, opts.privacyVersion)
   const what = `${road.platform} ${road.family}`
   try {
@@ -57,6 +86,7 @@ async function family(bench: Bench, road: Road, figures: Figures, opts: MemoryOp
     const trips = `${opts.trips} round trips`
     figures.one(`memory: ${what} JS heap before (after GC)`, 'MB', before.heapMb)
     figures.one(`memory: ${what} JS heap growth over ${trips}`, 'MB', after.heapMb - before.heapMb)
+    figures.one(`memory: ${what} JS heap growth over ${trips}, compiled code left out`, 'MB', after.objectsMb - before.objectsMb)
     figures.one(`memory: ${what} DOM nodes growth over ${trips}`, 'nodes', after.nodes - before.nodes)
     figures.one(`memory: ${what} event listeners growth over ${trips}`, 'count', after.listeners - before.listeners)
     if (app.errors.length) console.warn(`  ${what}: page errors: ${app.errors.join(' | ')}`)
