@@ -213,11 +213,24 @@ export async function benchRedraws(bench: Bench, figures: Figures, opts: DragOpt
         app = await openAt(bench, roadOf(editor.family, 'android'), editor.route, rate, opts.privacyVersion)
         const curve: number[] = []
         const frame: number[] = []
+        let failures = 0
         for (let i = 0; i < opts.runs; i++) {
-          const t = await timedEdit(app.page, i % editor.bands)
-          curve.push(t.curve)
-          frame.push(t.frame)
-          await afterFrame(app.page)
+          try {
+            const t = await timedEdit(app.page, i % editor.bands)
+            curve.push(t.curve)
+            frame.push(t.frame)
+            await afterFrame(app.page)
+          } catch (err) {
+            // one edit that did not go through loses its sample, not the editor's figures
+            const shot = `test-results/bench-${editor.family.replace(/\W+/g, '-')}-edit-${i + 1}.png`
+            await app.page.screenshot({ path: shot }).catch(() => undefined)
+            console.warn(`  ${what} edit ${i + 1}: ${(err as Error).message.split('\n')[0]} (screen in ${shot})`)
+            if (++failures === 3) throw err
+            // a dialog left open is closed as a person would
+            const cancel = topPage(app.page).locator('[data-test="value-cancel"]')
+            if (await cancel.count()) await cancel.first().click({ timeout: WAIT_MS })
+            await settle(app.page, 300)
+          }
         }
         figures.add(`chart redraw after a band edit: ${what}, to the new curve (${cpuName(rate)})`, 'ms', curve)
         figures.add(`chart redraw after a band edit: ${what}, to its frame's end (${cpuName(rate)})`, 'ms', frame)
