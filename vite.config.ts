@@ -47,5 +47,7 @@ function standInServer(): Plugin {
 export default defineConfig({
   plugins: [vue(), standInServer()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+  // the manifest tells the benchmark which chunks each page loads, the source maps (not
+  // linked from the code) what they are made of
+  build: { outDir: 'dist', chunkSizeWarningLimit: 2000, manifest: true, sourcemap: 'hidden' },
 })

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { RouteSettings } from '@/platform/runtime'
 import { NETWORK_TIMEOUT_MS } from '@/platform/http'
+import EntryPage from './pages/index/index.vue'
 
 // The route table: 51 pages, the entry page first. Custom navigation is the rule;
 // the pages below that differ say so.
@@ -77,16 +78,36 @@ export const windowSettings = {
   networkTimeoutMs: NETWORK_TIMEOUT_MS,
 } as const
 
-const pageModules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// Each page's code loads when it is first opened, but for the entry page's: every start
+// needs it, and loaded on its own it would be fetched only once the app's code has run.
+const pageModules: Record<string, () => Promise<{ default: Component }>> = {
+  ...import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue']),
+  './pages/index/index.vue': () => Promise.resolve({ default: EntryPage }),
+}
 
 /** Routes whose page is not written yet open the shared placeholder. */
 export function unbuiltRoutes(): string[] {
   return routes.map((r) => r.path).filter((p) => !pageModules[`./${p}.vue`])
 }
 
+// A page's component once its code has loaded. Asking the module loader again would cost
+// the next visit a task of its own, and with it a frame.
+const loaded = new Map<string, Promise<Component>>()
+
+/** `load` for `key` once while it succeeds; a load that failed (a network error) is tried again next time. */
+export function loadOnce<T>(cache: Map<string, Promise<T>>, key: string, load: () => Promise<T>): Promise<T> {
+  let p = cache.get(key)
+  if (!p) {
+    p = load()
+    cache.set(key, p)
+    p.catch(() => cache.delete(key))
+  }
+  return p
+}
+
 export function pageLoader(route: string): (() => Promise<Component>) | undefined {
   if (!routes.some((r) => r.path === route)) return undefined
   const mod = pageModules[`./${route}.vue`]
-  if (mod) return async () => (await mod()).default
-  return async () => (await import('./components/page-placeholder.vue')).default
+  const load = mod ? async () => (await mod()).default : async () => (await import('./components/page-placeholder.vue')).default
+  return () => loadOnce(loaded, route, load)
 }

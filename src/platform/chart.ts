@@ -43,41 +43,81 @@ function finite(x: unknown): x is number {
   return typeof x === 'number' && Number.isFinite(x)
 }
 
+/** A peaking filter's biquad, divided through by a0. */
+interface Biquad {
+  b0: number
+  b1: number
+  b2: number
+  a1: number
+  a2: number
+}
+
 /**
- * Gain in dB at `hz` of one peaking filter (centre `f0`, gain `gainDb`, quality `q`), from the
- * biquad a DSP would run at 48 kHz. A band the filter cannot be built from (Q not above 0,
- * centre outside 0..Nyquist, values that are not numbers) contributes nothing.
+ * The biquad a DSP would run at 48 kHz for one peaking band (centre `f0`, gain `gainDb`,
+ * quality `q`); null for a band the filter cannot be built from (Q not above 0, centre
+ * outside 0..Nyquist, values that are not numbers) or that changes nothing.
  */
-export function peakingResponseDb(hz: number, f0: number, gainDb: number, q: number, fs = CHART_SAMPLE_RATE): number {
-  if (![hz, f0, gainDb, q].every(finite) || q <= 0 || f0 <= 0 || f0 >= fs / 2 || gainDb === 0) return 0
+function peakingBiquad(f0: number, gainDb: number, q: number, fs: number): Biquad | null {
+  if (![f0, gainDb, q].every(finite) || q <= 0 || f0 <= 0 || f0 >= fs / 2 || gainDb === 0) return null
   const A = Math.pow(10, gainDb / 40)
   const w0 = (2 * Math.PI * f0) / fs
   const alpha = Math.sin(w0) / (2 * q)
   const cos = Math.cos(w0)
-  const b0 = 1 + alpha * A
-  const b1 = -2 * cos
-  const b2 = 1 - alpha * A
   const a0 = 1 + alpha / A
-  const a1 = -2 * cos
-  const a2 = 1 - alpha / A
-  const w = (2 * Math.PI * hz) / fs
-  // |b0 + b1 e^-jw + b2 e^-2jw| / |a0 + a1 e^-jw + a2 e^-2jw|
-  const mag = (c0: number, c1: number, c2: number) => {
-    const re = c0 + c1 * Math.cos(w) + c2 * Math.cos(2 * w)
-    const im = -(c1 * Math.sin(w) + c2 * Math.sin(2 * w))
-    return Math.hypot(re, im)
+  return { b0: (1 + alpha * A) / a0, b1: (-2 * cos) / a0, b2: (1 - alpha * A) / a0, a1: (-2 * cos) / a0, a2: (1 - alpha / A) / a0 }
+}
+
+/**
+ * The summed response in dB at each of `freqs`: every band and the DAC offset. Each band's
+ * filter is built once, and the bands' magnitudes multiply, so each frequency takes one
+ * logarithm however many bands there are (the chart redraws this on every edit).
+ */
+export function curveResponse(data: CurveChartData, freqs: ReadonlyArray<number>, fs = CHART_SAMPLE_RATE): number[] {
+  const n = Math.min(data.simulatedFreqs?.length ?? 0, data.simulatedGains?.length ?? 0, data.simulatedQs?.length ?? 0)
+  const filters: Biquad[] = []
+  for (let i = 0; i < n; i++) {
+    const f = peakingBiquad(data.simulatedFreqs[i], data.simulatedGains[i], data.simulatedQs[i], fs)
+    if (f) filters.push(f)
   }
-  const den = mag(a0, a1, a2)
-  if (den === 0) return 0
-  return 20 * Math.log10(mag(b0, b1, b2) / den)
+  const offset = finite(data.dacOffset) ? data.dacOffset : 0
+  return freqs.map((hz) => {
+    if (!finite(hz)) return offset
+    const w = (2 * Math.PI * hz) / fs
+    const c1 = Math.cos(w)
+    const s1 = Math.sin(w)
+    // e^-jw and e^-2jw
+    const c2 = 2 * c1 * c1 - 1
+    const s2 = 2 * s1 * c1
+    // |H|^2 of every band multiplied, folded into `logs` before it leaves the double's range
+    let product = 1
+    let logs = 0
+    for (const f of filters) {
+      const nr = f.b0 + f.b1 * c1 + f.b2 * c2
+      const ni = f.b1 * s1 + f.b2 * s2
+      const dr = 1 + f.a1 * c1 + f.a2 * c2
+      const di = f.a1 * s1 + f.a2 * s2
+      const den = dr * dr + di * di
+      if (den === 0) continue
+      product *= (nr * nr + ni * ni) / den
+      if (product > 1e100 || product < 1e-100) {
+        logs += Math.log10(product)
+        product = 1
+      }
+    }
+    return offset + 10 * (logs + Math.log10(product))
+  })
+}
+
+/** Gain in dB at `hz` of one peaking band; a band the filter cannot be built from contributes nothing. */
+export function peakingResponseDb(hz: number, f0: number, gainDb: number, q: number, fs = CHART_SAMPLE_RATE): number {
+  if (!finite(hz)) return 0
+  const db = curveResponse({ label: '', simulatedFreqs: [f0], simulatedGains: [gainDb], simulatedQs: [q] }, [hz], fs)[0]
+  return Number.isFinite(db) ? db : 0
 }
 
 /** The summed response of every band and the DAC offset at `hz`. */
 export function curveResponseDb(data: CurveChartData, hz: number): number {
-  const n = Math.min(data.simulatedFreqs?.length ?? 0, data.simulatedGains?.length ?? 0, data.simulatedQs?.length ?? 0)
-  let sum = finite(data.dacOffset) ? data.dacOffset : 0
-  for (let i = 0; i < n; i++) sum += peakingResponseDb(hz, data.simulatedFreqs[i], data.simulatedGains[i], data.simulatedQs[i])
-  return sum
+  return curveResponse(data, [hz])[0]
 }
 
 /** `count` frequencies spread evenly on a log scale from 20 Hz to 20 kHz. */

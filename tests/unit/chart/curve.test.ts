@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { curveChartData, curveResponseDb, logFrequencies, peakingResponseDb, type CurveChartData } from '@/platform/chart'
+import { curveChartData, curveResponse, curveResponseDb, logFrequencies, peakingResponseDb, type CurveChartData } from '@/platform/chart'
 
 describe('peaking band response', () => {
   it.each([
@@ -59,6 +59,34 @@ describe('summed curve', () => {
   it('uses only as many bands as all three lists hold', () => {
     const ragged = { label: 'x', simulatedFreqs: [1000, 2000], simulatedGains: [6], simulatedQs: [1, 1] }
     expect(curveResponseDb(ragged, 1000)).toBeCloseTo(6, 6)
+  })
+
+  it('draws every frequency as the DAC offset plus each band’s own response', () => {
+    const band = fc.record({
+      f: fc.double({ min: 20, max: 20000, noNaN: true }),
+      g: fc.double({ min: -25, max: 12, noNaN: true }),
+      q: fc.double({ min: 0.1, max: 10, noNaN: true }),
+    })
+    fc.assert(
+      fc.property(fc.array(band, { minLength: 1, maxLength: 12 }), fc.double({ min: -8, max: 4, noNaN: true }), (bands, dac) => {
+        const rec = curveChartData('Updated Data', bands.map((b) => b.f), bands.map((b) => b.g), bands.map((b) => b.q), dac)
+        const freqs = logFrequencies(16)
+        const drawn = curveResponse(rec, freqs)
+        freqs.forEach((hz, i) => {
+          const sum = dac + bands.reduce((acc, b) => acc + peakingResponseDb(hz, b.f, b.g, b.q), 0)
+          expect(drawn[i]).toBeCloseTo(sum, 6)
+        })
+      }),
+    )
+  })
+
+  it('still adds up bands far beyond any editor’s range', () => {
+    const n = 12
+    const loud = curveChartData('Updated Data', Array(n).fill(1000), Array(n).fill(400), Array(n).fill(1))
+    const [db] = curveResponse(loud, [1000])
+    expect(db).toBeCloseTo(n * 400, 2)
+    const quiet = curveChartData('Updated Data', Array(n).fill(1000), Array(n).fill(-400), Array(n).fill(1))
+    expect(curveResponse(quiet, [1000])[0]).toBeCloseTo(-n * 400, 2)
   })
 
   it('each record is a new object with copied lists, so the chart sees a change', () => {

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PageStack from '@/platform/PageStack.vue'
 import Placeholder from '@/components/page-placeholder.vue'
-import { ENTRY_PAGE, pageLoader, routes, unbuiltRoutes, windowSettings } from '@/pages'
+import { ENTRY_PAGE, loadOnce, pageLoader, routes, unbuiltRoutes, windowSettings } from '@/pages'
 import { app, configureRuntime, onLoad, pullDown, router, setNavigationBarTitle, currentRoute, type RouteSettings } from '@/platform/runtime'
 
 const ALL_PATHS = [
@@ -112,6 +112,24 @@ describe('route table', () => {
     for (const p of ALL_PATHS) expect(pageLoader(p), p).toBeTypeOf('function')
     expect(pageLoader('pages/index/nowhere')).toBeUndefined()
     expect(pageLoader('/pages/index/index')).toBeUndefined()
+  })
+
+  it('loads a page’s code once: a later visit gets the same component without the module loader', async () => {
+    const first = (pageLoader('pages/index/about_app') as () => Promise<unknown>)()
+    const again = (pageLoader('pages/index/about_app') as () => Promise<unknown>)()
+    expect(again).toBe(first)
+    expect(await again).toBe(await first)
+  })
+
+  it('tries a page whose code failed to load again on the next visit, then keeps it', async () => {
+    const cache = new Map<string, Promise<string>>()
+    const answers = [() => Promise.reject(new Error('network down')), () => Promise.resolve('page'), () => Promise.resolve('other')]
+    let calls = 0
+    const load = () => answers[calls++]()
+    await expect(loadOnce(cache, 'r', load)).rejects.toThrow('network down')
+    expect(await loadOnce(cache, 'r', load)).toBe('page')
+    expect(await loadOnce(cache, 'r', load)).toBe('page')
+    expect(calls).toBe(2)
   })
 
   it('opens the shared placeholder for a path whose page is not written, and lists it', async () => {
