@@ -302,6 +302,37 @@ describe('DAC and reset', () => {
   })
 })
 
+describe('result overlays', () => {
+  // each "Successfully saved" stays its own 1000 ms, whatever timer an earlier read or result started
+  it.each([
+    ['an Apply within a second of opening', async () => h.tap('[data-test=apply]')],
+    [
+      'an Apply 500 ms after a DAC release showed its own',
+      async () => {
+        await dragSlider(h, h.$('[data-test=dac-slider]')!, 2)
+        await h.advance(500)
+        await h.tap('[data-test=apply]')
+      },
+    ],
+    [
+      'a reset, while the bands are read again',
+      async () => {
+        await h.tap('[data-test=reset]')
+        await h.tap('[data-test=dialog-confirm]')
+      },
+    ],
+  ])('%s', async (_what, act) => {
+    await openEditor()
+    await act()
+    await h.advance(50)
+    expect(h.text('[data-test=overlay-success]')).toBe(t('successfully_saved'))
+    await h.advance(900)
+    expect(h.text('[data-test=overlay-success]')).toBe(t('successfully_saved'))
+    await h.advance(100)
+    expect(h.$('[data-test=overlay-success]')).toBeNull()
+  })
+})
+
 describe('refused answers', () => {
   it('a refused reset shows the failure for 1000 ms and reads nothing again', async () => {
     const oska = await openEditor({ prepare: (d) => (d.state.bands[0].gainCentiDb = 600) })

@@ -4,12 +4,14 @@ import { t } from '@/lang'
 import { bus } from '@/platform/bus'
 import { getCurrentPages } from '@/platform/runtime'
 import { startServer, type ServerHandle } from '../../server/app'
-import { PLATFORMS, startKove, type KoveHarness, type Platform } from './kove-harness'
+import { deliver, koveReply, PLATFORMS, replyOf, startKove, type KoveHarness, type Platform } from './kove-harness'
 
 const PAGE = 'pages/bluetooth/kove/kove_btn_customize'
 const READ = '11 00 00 87 00 00 00 00 00'
 const RESET = '11 00 00 86 00 00 00 00 00'
 const WRITE = '11 00 00 84 00 06 00 00 00'
+// the device hub's poll of the noise state
+const NOISE_READ = '11 00 00 97 00 00 00 00 00'
 
 let server: ServerHandle
 let h: KoveHarness
@@ -77,12 +79,69 @@ describe('reading the assignment', () => {
     expect(rowNames()[0]).toBe(tx('turn_off_function'))
   })
 
-  it.each(PLATFORMS)('%s: a wrong answer to the read asks again 1000 ms later without a busy overlay', async (platform) => {
-    await open(platform, (x) => (x.kove.faults.malformedNext = true))
+  it.each(PLATFORMS)('%s: an answer to the read cut short asks again 1000 ms later without a busy overlay', async (platform) => {
+    await open(platform, (x) => (x.kove.faults.truncateNext = true))
     expect(rowNames()[0]).toBe('')
     await h.advance(1600)
     expect(h.sent()).toEqual([READ, READ])
     expect(rowNames()[0]).toBe(tx('left_ear') + tx('three_click'))
+  })
+})
+
+describe('answers to other commands', () => {
+  // the device hub polls the noise state every 2000 ms, each read going out 500 ms later; the poll
+  // it set just before it was covered still goes out, and its answer reaches this page
+  it.each(PLATFORMS.flatMap((p) => [3480, 3520, 3550].map((at) => [p, at] as const)))(
+    '%s: opened from the hub at %i ms and saved at once, the answer to its last noise poll takes the place of neither the read\'s answer nor the write\'s',
+    async (platform, at) => {
+      h = await startKove({ platform, server })
+      await h.tap(h.$$('[data-test=card-ble]')[0])
+      await h.advance(at - 100)
+      h.kove.clearReceived()
+      await h.advance(100)
+      await h.tap('[data-test=tile-button]')
+      await h.advance(platform === 'ios' ? 30 : 530)
+      expect(h.route()).toBe(PAGE)
+      expect(rowNames()[0]).toBe(tx('left_ear') + tx('three_click'))
+      await h.tap('[data-test=save]')
+      await h.advance(100)
+      // the poll went out while the page waited for its answers
+      expect(h.sent()).toEqual(expect.arrayContaining([NOISE_READ, READ, `${WRITE} 23 31 13 12 22 00`]))
+      expect(h.sent().filter((c) => c === READ)).toHaveLength(1)
+      expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+    },
+  )
+
+  const strays: Array<[string, (p: Platform) => string]> = [
+    ["the hub's noise-mode answer", (p) => koveReply(p, 0x97, [0x01])],
+    ['the noise page\'s read answer', (p) => koveReply(p, 0x93, [0x01, 0x02], 0x91)],
+    ['bytes of no KOVE frame', (p) => replyOf(p, [0xfe, 0xff, 0xff, 0x66, 0xff])],
+  ]
+  const cases = PLATFORMS.flatMap((p) => (['read', 'write', 'reset'] as const).flatMap((w) => strays.map(([what, make]) => [p, what, w, make] as const)))
+  it.each(cases)('%s: %s arriving while the %s waits is left alone', async (platform, _what, waiting, stray) => {
+    h = await startKove({ platform, server })
+    // the earbuds answer slowly: the stray comes first
+    h.kove.replyDelayMs = 200
+    await h.open(PAGE, { deviceId: h.kove.deviceId, deviceName: h.kove.name })
+    if (waiting !== 'read') {
+      await h.advance(800)
+      h.kove.clearReceived()
+      if (waiting === 'write') await h.tap('[data-test=save]')
+      else {
+        await h.tap('[data-test=reset]')
+        await h.tap('[data-test=dialog-reset] [data-test=dialog-confirm]')
+      }
+    }
+    deliver(platform, stray(platform))
+    await h.settle()
+    expect(h.$('[data-test=overlay-fail]')).toBeNull()
+    await h.advance(800)
+    if (waiting === 'read') {
+      expect(h.sent()).toEqual([READ])
+      expect(rowNames()[0]).toBe(tx('left_ear') + tx('three_click'))
+    } else {
+      expect(h.$('[data-test=overlay-success]')?.textContent?.trim()).toBe(tx('setting_save'))
+    }
   })
 })
 
@@ -136,6 +195,15 @@ describe('editing and saving', () => {
     await h.tap('[data-test=save]')
     await h.advance(1700)
     expect(h.sent().filter((c) => c === READ)).toEqual(reads)
+  })
+
+  it.each(PLATFORMS)('%s: a save made as soon as the rows show keeps "Settings saved" its full 1000 ms', async (platform) => {
+    await open(platform)
+    await h.tap('[data-test=save]')
+    await h.advance(950)
+    expect(h.$('[data-test=overlay-success]')?.textContent?.trim()).toBe(tx('setting_save'))
+    await h.advance(100)
+    expect(h.$('[data-test=overlay-success]')).toBeNull()
   })
 
   it.each(PLATFORMS)('%s: a write refused with status 00 shows the failure for 1000 ms', async (platform) => {

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { t } from '@/lang'
 import { bus } from '@/platform/bus'
 import { startServer, type ServerHandle } from '../../server/app'
-import { PLATFORMS, deliver, koveReply, startKove, type KoveHarness, type Platform } from './kove-harness'
+import { PLATFORMS, deliver, koveReply, replyOf, startKove, type KoveHarness, type Platform } from './kove-harness'
 
 const BUTTONS = 'pages/bluetooth/kove/kove_btn_customize'
 const PAGE = 'pages/bluetooth/kove/kove_transparency_denoise_setting'
@@ -79,12 +79,53 @@ describe('reading both ears', () => {
     expect(h.$('[data-test=overlay-loading]')).toBeNull()
   })
 
-  it.each(PLATFORMS)('%s: a noise-mode answer while reading asks again', async (platform) => {
-    await open(platform, (x) => (x.kove.faults.silent = true))
-    h.kove.faults.silent = false
-    deliver(platform, koveReply(platform, 0x97, [0x01]))
-    await h.advance(600)
-    expect(h.sent()).toEqual([READ, READ])
+})
+
+describe('answers to other commands', () => {
+  it('android: opened just after a save on the button page, the answer to that page\'s read-back does not take the place of its own', async () => {
+    h = await startKove({ platform: 'android', server })
+    h.kove.state.noiseFunctions = { left: 0x03, right: 0x04 }
+    await h.open(BUTTONS, { deviceId: h.kove.deviceId, deviceName: h.kove.name })
+    await h.advance(1700)
+    await h.tap('[data-test=save]')
+    await h.advance(1200)
+    // the button page reads its rows back 1000 ms after the saved notice, 500 ms later on the link
+    h.kove.clearReceived()
+    await h.tap('[data-test=row-noise]')
+    await h.advance(1000)
+    expect(h.route()).toBe(PAGE)
+    expect(h.sent()).toEqual(['11 00 00 87 00 00 00 00 00', READ])
+    await unfold()
+    expect(chosen('left')).toEqual([true, true, true])
+    expect(chosen('right')).toEqual([false, true, true])
+  })
+
+  const strays: Array<[string, (p: Platform) => string]> = [
+    ["the hub's noise-mode answer", (p) => koveReply(p, 0x97, [0x01])],
+    ["the button page's read answer", (p) => koveReply(p, 0x87, [0x23, 0x31, 0x13, 0x12, 0x22, 0x00])],
+    ['bytes of no KOVE frame', (p) => replyOf(p, [0xfe, 0xff, 0xff, 0x66, 0xff])],
+  ]
+  const cases = PLATFORMS.flatMap((p) => (['read', 'write'] as const).flatMap((w) => strays.map(([what, make]) => [p, what, w, make] as const)))
+  it.each(cases)('%s: %s arriving while the %s waits is left alone', async (platform, _what, waiting, stray) => {
+    await open(platform, (x) => (x.kove.state.noiseFunctions = { left: 0x04, right: 0x03 }))
+    // the earbuds answer slowly: the stray comes first
+    h.kove.replyDelayMs = 200
+    await unfold()
+    if (waiting === 'read') {
+      await h.tap('[data-test=nav-back]')
+      await h.tap('[data-test=row-noise]')
+      await unfold()
+    } else {
+      await h.tap('[data-test=save]')
+    }
+    deliver(platform, stray(platform))
+    await h.settle()
+    expect(h.$('[data-test=overlay-fail]')).toBeNull()
+    await h.advance(800)
+    expect(chosen('left')).toEqual([false, true, true])
+    expect(chosen('right')).toEqual([true, true, true])
+    if (waiting === 'read') expect(h.sent().filter((c) => c === READ)).toHaveLength(2)
+    else expect(h.$('[data-test=overlay-success]')?.textContent?.trim()).toBe(t('setting_save'))
   })
 })
 
@@ -115,6 +156,24 @@ describe('saving', () => {
     await h.advance(1000)
     expect(h.$('[data-test=overlay-error]')).toBeNull()
     expect(h.sent()).toEqual([])
+  })
+
+  it.each(PLATFORMS)('%s: the error notice\'s timer leaves "Settings saved" shown after it its full 1000 ms', async (platform) => {
+    await open(platform)
+    await unfold()
+    await h.tap('[data-test=right-1]')
+    await h.tap('[data-test=save]')
+    await h.advance(300)
+    // tapped away, the right ear mended and saved again
+    await h.tap('[data-test=overlay-error]')
+    await h.tap('[data-test=right-1]')
+    await h.tap('[data-test=save]')
+    await h.advance(platform === 'ios' ? 50 : 550)
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+    await h.advance(900)
+    expect(h.$('[data-test=overlay-success]')?.textContent?.trim()).toBe(t('setting_save'))
+    await h.advance(100)
+    expect(h.$('[data-test=overlay-success]')).toBeNull()
   })
 
   it('a refused write shows the failure and keeps the choice', async () => {

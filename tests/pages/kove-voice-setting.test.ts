@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { t } from '@/lang'
+import { languageIndex, t } from '@/lang'
 import { bus } from '@/platform/bus'
 import { getCurrentPages } from '@/platform/runtime'
 import { startServer, type ServerHandle } from '../../server/app'
@@ -210,6 +210,22 @@ describe('naming the EQ from the server', () => {
     await h.advance(500)
     await h.tap('[data-test=row-forum]')
     expect(getCurrentPages().at(-1)!.query).toMatchObject({ info: '1', currentEqId: '0' })
+  })
+
+  // the game page shows the current EQ as the card names it, its source and name joined by a bare
+  // hyphen: a custom sound by its name alone where its text is that of EQ Customize (Chinese)
+  it.each([
+    ['android', 'zh', () => languageIndex.zh.custom_sound],
+    ['ios', 'zhHant', () => languageIndex.zhHant.custom_sound],
+    ['ios', 'en', () => `${t('custom_sound')}-${t('custom_sound')}`],
+  ] as const)('%s, %s: the game page opens on a custom sound as the card names it', async (platform, language, shown) => {
+    server.switches.set(LOOKUP, { code: 0, data: { eqGroup: 'none' } })
+    await open(platform, { prepare: userEqOn, storage: { language } })
+    await h.tap('[data-test=row-game]')
+    await h.advance(100)
+    expect(h.route()).toBe('pages/bluetooth/kove/kove_eq_game')
+    // the card of the page on top
+    expect(h.$('[data-test=current-eq-text]')?.textContent?.trim()).toBe(shown())
   })
 
   it.each(PLATFORMS)('%s: refleshCurrentEq looks the reported text up with ten 1s as filter types', async (platform) => {

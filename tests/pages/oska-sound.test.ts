@@ -166,6 +166,26 @@ describe('the rows open the pages with what the card read', () => {
     expect(topQuery()).toEqual({ info: '1', ...base, gameType: '0', currentGameId: '0', currentEqInfo: `${t('earphone_eq_forum')}-Ann - Mine` })
   })
 
+  // the game page shows the current EQ as the card names it: a custom sound by its name alone,
+  // anything else by its source and name, joined by a bare hyphen
+  const custom = { eqGroup: 'other', content: {} }
+  const preset = { eqGroup: 'presetsEq', content: { id: 2 } }
+  it.each([
+    ['android', 'zh', 'a custom sound', custom, () => languageIndex.zh.custom_sound],
+    ['ios', 'zhHant', 'a custom sound', custom, () => languageIndex.zhHant.custom_sound],
+    ['android', 'en', 'a custom sound', custom, () => languageIndex.en.custom_sound],
+    ['ios', 'en', 'a custom sound', custom, () => languageIndex.en.custom_sound],
+    ['ios', 'japanese', 'a custom sound', custom, () => languageIndex.japanese.custom_sound],
+    ['android', 'en', 'a preset', preset, () => `${t('eq_presets')}-${t('instrument_enhancement')}`],
+  ] as const)('%s, %s: the game page opens on %s as the card names it', async (platform, language, _what, data, shown) => {
+    lookupAnswers(data)
+    await sound(platform, 'WENU', { language })
+    await h.tap('[data-test=row-game]')
+    await h.advance(100)
+    expect(h.route()).toBe('pages/bluetooth/eq_game')
+    expect(cardText()).toBe(shown())
+  })
+
   it('a game EQ opens the game page on its platform', async () => {
     lookupAnswers({ eqGroup: 'gameEq', content: { id: 7, deviceType: 2, gameNameEn: 'Race' } })
     await sound('android')

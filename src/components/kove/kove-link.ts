@@ -1,7 +1,9 @@
 // What every KOVE page shares: the platform test, the built-in preset texts, the
-// firmware-version order, how a write's answer is told from other notifications, and the pictures.
+// firmware-version order, how the answer to a read or a write is told from other notifications,
+// and the pictures.
 import { compareVersionParts, parseVersion } from '@/composables/useAppUpdate'
-import { readKoveHead, readKoveReply } from '@/common/codec/kove'
+import { readKoveHead, readKoveReply, type KoveReading } from '@/common/codec/kove'
+import type { Result } from '@/common/codec/names'
 
 export type KovePlatform = 'ios' | 'android'
 
@@ -51,4 +53,13 @@ export function koveWriteAnswer(reply: unknown, ...codes: number[]): boolean | n
     if (readKoveHead(reply, code).ok) return false
   }
   return null
+}
+
+/**
+ * The earbuds' answer to one read: its reading, or a failure when the answer came (its head is
+ * there) but cut short or malformed; null for any other notification, which a page waiting for
+ * its read leaves alone.
+ */
+export function koveReadAnswer(reply: unknown, code: number): Result<KoveReading> | null {
+  return readKoveHead(reply, code).ok ? readKoveReply(reply, code) : null
 }

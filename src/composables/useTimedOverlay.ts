@@ -1,0 +1,35 @@
+// Overlays that close themselves after a while. Each closing timer belongs to one showing of
+// an overlay: when it fires after another overlay took its place (or the same one was shown
+// again, with its own time), it closes nothing, so an early timer never cuts a later result short.
+import { watch, type Ref } from 'vue'
+import { timers } from '@/platform/timers'
+
+export interface TimedOverlay {
+  /** Shows `name` and closes it `ms` later if it is still this showing; `then` runs at that time either way. */
+  show(name: string, ms: number, then?: () => void): void
+  /** Closes what is shown now `ms` later if nothing took its place; `then` runs at that time either way. */
+  closeLater(ms: number, then?: () => void): void
+}
+
+export function useTimedOverlay(modalName: Ref<string>): TimedOverlay {
+  let showing = 0
+  // any change of the overlay, by a tap or by the page, is a new showing
+  watch(modalName, () => showing++, { flush: 'sync' })
+
+  function closeLater(ms: number, then?: () => void): void {
+    const mine = showing
+    timers.setTimeout(() => {
+      if (showing === mine) modalName.value = ''
+      then?.()
+    }, ms)
+  }
+
+  function show(name: string, ms: number, then?: () => void): void {
+    modalName.value = name
+    // the same overlay shown again is a showing of its own
+    showing++
+    closeLater(ms, then)
+  }
+
+  return { show, closeLater }
+}
