@@ -14,6 +14,7 @@ import { benchDrags, benchRedraws } from './bench/drags'
 import { benchEq } from './bench/eq'
 import { benchMemory } from './bench/memory'
 import { benchPages } from './bench/pages'
+import { benchServer } from './bench/server'
 import { benchStartup } from './bench/startup'
 import { Figures } from './bench/stats'
 
@@ -51,8 +52,8 @@ const PARTS: Part[] = [
   { name: 'redraw', browser: true, run: (o, f, b) => benchRedraws(b!, f, { runs: o.runs, drags: 0, throttles: slowest(o), privacyVersion }) },
   { name: 'memory', browser: true, run: (o, f, b) => benchMemory(b!, f, { trips: o.trips, privacyVersion }) },
   { name: 'eq', browser: false, run: (o, f) => benchEq(f, o.runs) },
-  // The stand-in server's part (scripts/bench/server.ts) goes here, as
-  //   { name: 'server', browser: false, run: async (o, f) => f.push(...(await benchServer({ runs: o.runs }))) },
+  // the stand-in server with 100,000 forum EQs: lookup and list pages at 1 and 50 clients
+  { name: 'server', browser: false, run: async (o, f) => f.push(...(await benchServer({ runs: o.runs }))) },
 ]
 
 function options(argv: string[]): { opts: Options; parts: Part[] } {
