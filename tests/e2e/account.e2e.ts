@@ -28,7 +28,6 @@ const visiblePage = (page: Page) => screen(page).locator('.page:visible')
 test('register (which signs in), rename, see the name in the drawer, sign out, sign in with a new code', async ({ page, request }, testInfo) => {
   const account = `e2e${Date.now()}@veldrano.test`
   const nickname = `Rider ${Date.now() % 10000}`
-  await request.post('/__test/reset')
 
   await page.goto('/?platform=android&lang=en-US')
   // first start on Android: the privacy prompt stands before the app
@@ -123,8 +122,7 @@ test('quitting the privacy prompt ends the app; the next start asks again', asyn
   await expect(screen(page).locator('[data-test=privacy-gate]')).toHaveAttribute('data-stage', 'first')
 })
 
-test('about page: the version row can be tapped again while "latest version" shows', async ({ page, request }, testInfo) => {
-  await request.post('/__test/reset')
+test('about page: the version row can be tapped again while "latest version" shows', async ({ page }, testInfo) => {
   await page.goto('/?platform=ios&lang=en-US')
   await screen(page).locator('[data-test=nav-menu]').click()
   await screen(page).locator('[data-test=drawer-about]').click()

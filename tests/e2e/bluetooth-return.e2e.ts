@@ -50,8 +50,7 @@ async function member(request: APIRequestContext): Promise<string> {
   return account
 }
 
-test('ios: the OSKA editor saves after the app was in the background', async ({ page, request }, testInfo) => {
-  await request.post('/__test/reset')
+test('ios: the OSKA editor saves after the app was in the background', async ({ page }, testInfo) => {
   const errors = await launch(page, 'platform=ios&lang=en-US&ble=OSKA')
   const sound = await soundSettings(page)
   await sound.locator('[data-test="row-customize"]').click()
@@ -81,7 +80,6 @@ test('ios: the OSKA editor saves after the app was in the background', async ({ 
 })
 
 test('ios: the OSKA forum applies an EQ after the sign-in page covered it', async ({ page, request }, testInfo) => {
-  await request.post('/__test/reset')
   const account = await member(request)
   const errors = await launch(page, 'platform=ios&lang=en-US&ble=OSKA')
   const sound = await soundSettings(page)
