@@ -8,6 +8,7 @@ import { createBluetoothDevice, type OskaDevice } from '@/sim/devices/bluetooth'
 import { startServer, type ServerHandle } from '../../server/app'
 import { registerMember } from './harness'
 import { startHome, type HomeHarness, type HomeOptions } from './home-harness'
+import { deliverReply, HUB_ANSWERS } from './oska-harness'
 
 const CURVE = 'pages/bluetooth/voice_customize_curve'
 const ja = languageIndex.japanese
@@ -158,6 +159,21 @@ describe('DAC offset', () => {
     expect(oska.state.dacTenths).toBe(tenths)
     // the earphone's answer shows the result overlay
     expect(h.text('[data-test=tips-text]')).toBe(en[result])
+  })
+})
+
+describe('answers to other commands', () => {
+  // the hub beneath reads and writes the noise mode; its answers may come while Apply waits
+  it.each(HUB_ANSWERS)('%s, answered while Apply waits, leaves "Saving" until its own answer', async (_what, stray) => {
+    const oska = await openCurve()
+    oska.replyDelayMs = 500
+    await h.tap('[data-test=apply]')
+    await h.advance(100)
+    deliverReply('android', stray)
+    await h.settle()
+    expect(h.text('[data-test=tips-text]')).toBe(en.saving)
+    await h.advance(400)
+    expect(h.text('[data-test=tips-text]')).toBe(en.successfully_saved)
   })
 })
 
