@@ -210,6 +210,22 @@ describe('saving', () => {
     expect(overlay(h)).toBeNull()
   })
 
+  it.each(PLATFORMS)('%s: a save within a second of another keeps its "success" its full 1000 ms over the first one\'s read-back', async (platform) => {
+    const device = await openPage(platform)
+    device.clearReceived()
+    await h.tap('[data-test=save]')
+    await h.advance(500)
+    await h.tap('[data-test=save]')
+    await h.advance(100)
+    expect(overlay(h)).toBe('success')
+    // the first success has had its time and its map has been read back; the second has not
+    await h.advance(800)
+    expect(sent(device).filter((c) => c === READ)).toHaveLength(1)
+    expect(overlay(h)).toBe('success')
+    await h.advance(200)
+    expect(overlay(h)).toBeNull()
+  })
+
   it('tapping "saving" closes it; the later answer still shows "success"', async () => {
     const device = await openPage('ios')
     device.replyDelayMs = 500

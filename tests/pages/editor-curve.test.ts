@@ -216,6 +216,29 @@ describe('Contribute and forum', () => {
     expect(q).toMatchObject({ info: '2', deviceName: 'VELDRANO-OSKA', currentEqId: '0', eqRead: body.eqData })
   })
 
+  it('the success stays its full 1000 ms over an earlier result\'s timer, then the forum opens', async () => {
+    await openCurve({ storage: { token } })
+    const slider = h.$('[data-test=dac-slider]') as HTMLInputElement
+    slider.value = '0'
+    slider.dispatchEvent(new Event('change'))
+    // the DAC result shows and is closed 1000 ms after it showed, unless replaced
+    await h.advance(500)
+    expect(h.text('[data-test=tips-text]')).toBe(en.successfully_saved)
+    const posted = h.requests('v1/eqManage').length
+    await h.tap('[data-test=contribute]')
+    await h.type('[data-test=eq-name]', 'Warm')
+    await h.type('[data-test=eq-detail]', 'warm')
+    await h.tap('[data-test=contribute-confirm]')
+    await h.until(() => h.requests('v1/eqManage').length === posted + 1)
+    await h.settle()
+    expect(h.text('[data-test=tips-text]')).toBe(en.successfully_saved)
+    await h.advance(800)
+    expect(h.text('[data-test=tips-text]')).toBe(en.successfully_saved)
+    expect(h.route()).toBe(CURVE)
+    await h.advance(200)
+    expect(h.route()).toBe('pages/bluetooth/eq_forum')
+  })
+
   it('the forum button opens the given tab with an empty EQ text', async () => {
     await openCurve()
     await h.tap('[data-test=forum-btn]')

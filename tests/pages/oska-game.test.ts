@@ -200,6 +200,21 @@ describe('applying a game EQ', () => {
     expect(h.$('[data-test^=overlay-]')).toBeNull()
   })
 
+  it.each(PLATFORMS)('%s: a game EQ applied within a second of another keeps its "Successfully saved" its full 1000 ms', async (platform) => {
+    listAnswers([game(1), game(4)])
+    await gamePage(platform)
+    await h.tap(h.$$('[data-test=apply]')[0])
+    await h.advance(500)
+    await h.tap(h.$$('[data-test=apply]')[1])
+    await h.advance(100)
+    expect(h.text('[data-test=overlay-success]')).toBe(t('successfully_saved'))
+    // the first result's time is over; the second's is not
+    await h.advance(800)
+    expect(h.text('[data-test=overlay-success]')).toBe(t('successfully_saved'))
+    await h.advance(200)
+    expect(h.$('[data-test^=overlay-]')).toBeNull()
+  })
+
   it('the badge keeps the platform applied from; back on that tab the row is in use and applies again', async () => {
     listAnswers([game(1), game(4)])
     await gamePage('ios', { info: '2' })

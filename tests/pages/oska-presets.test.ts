@@ -155,6 +155,22 @@ describe('writing a preset', () => {
     expect(h.$('[data-test^=overlay-]')).toBeNull()
   })
 
+  it.each(PLATFORMS)('%s: a preset written within a second of another keeps its result its full 1000 ms', async (platform) => {
+    await presets(platform, '')
+    await h.tap(rows()[1])
+    await h.advance(500)
+    h.device.faults.refuseWrites = true
+    await h.tap(rows()[2])
+    await h.advance(100)
+    expect(h.text('[data-test=overlay-fail]')).toBe(t('save_fail'))
+    // the first result's time is over; the second's is not
+    await h.advance(800)
+    expect(h.text('[data-test=overlay-fail]')).toBe(t('save_fail'))
+    await h.advance(200)
+    expect(h.$('[data-test^=overlay-]')).toBeNull()
+    expect(marked()).toBe(1)
+  })
+
   it('a preset whose text holds too few numbers is not written', async () => {
     await presets('android', '', [{ id: 1, eqData: '1 2 3' }, ITEMS[1]])
     await h.tap(rows()[0])

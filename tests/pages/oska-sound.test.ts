@@ -277,6 +277,23 @@ describe('game mode and LDAC', () => {
     expect(h.text('[data-test=overlay-success]')).toBe(t('set_successfully'))
   })
 
+  it.each(PLATFORMS)('%s: a mode set within a second of another keeps its "set successfully" its full 1000 ms', async (platform) => {
+    lookupAnswers({ eqGroup: 'x' })
+    await sound(platform)
+    await h.tap('[data-test=row-ldac]')
+    await h.advance(100)
+    await h.tap('[data-test=ldac-01]')
+    await h.advance(500)
+    await h.tap('[data-test=ldac-00]')
+    await h.advance(100)
+    expect(h.text('[data-test=overlay-success]')).toBe(t('set_successfully'))
+    // the first result's time is over; the second's is not
+    await h.advance(800)
+    expect(h.text('[data-test=overlay-success]')).toBe(t('set_successfully'))
+    await h.advance(200)
+    expect(h.$('[data-test^=overlay-]')).toBeNull()
+  })
+
   it('a refused write shows nothing and the row stays as tapped', async () => {
     lookupAnswers({ eqGroup: 'x' })
     await sound('android', 'WENU')
