@@ -1,12 +1,12 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import Big from 'big.js'
 import { overlays } from '@/platform/overlays'
-import { timers } from '@/platform/timers'
 import { buildUrl, router } from '@/platform/runtime'
 import { pageMessages, type MessageTable } from '@/lang'
 import { CODE_OK, type ServerClient } from '@/utils/request'
 import { isSignedIn } from '@/common/account'
 import { eqManage } from '@/common/eq-library'
+import { useTimedOverlay } from './useTimedOverlay'
 import { numberText } from '@/common/codec/names'
 import { curveChartData, INITIAL_LABEL, UPDATED_LABEL, type CurveChartData } from '@/platform/chart'
 
@@ -191,8 +191,10 @@ export function useCurveEditor(opts: CurveEditorOptions) {
   const showModalNameSuccess = () => showTips(RESULT_TIPS.success)
   const showModalNameFail = () => showTips(RESULT_TIPS.fail)
 
+  // a result closes after its own time, never an overlay shown after it
+  const overlay = useTimedOverlay(modalName)
   function closeLater(): void {
-    timers.setTimeout(() => (modalName.value = ''), RESULT_CLOSE_MS)
+    overlay.closeLater(RESULT_CLOSE_MS)
   }
 
   /** The open value dialog: its band kind and the props of its ValueDialog; null when none is open. */
@@ -324,6 +326,7 @@ export type ContributeGate = ReturnType<typeof useContributeGate>
 /** Contribute: the sign-in gate, the dialog, the upload and the forum after it. */
 export function useContribute(opts: ContributeOptions) {
   const gate = useContributeGate({ modalName: opts.modalName, msg: opts.msg })
+  const overlay = useTimedOverlay(opts.modalName)
   const { eqInfo } = gate
   const currentEq = ref('')
 
@@ -346,10 +349,10 @@ export function useContribute(opts: ContributeOptions) {
     toast(String(res.msg ?? ''))
     if (res.code !== CODE_OK) return
     opts.showSuccess()
-    timers.setTimeout(() => {
-      opts.modalName.value = ''
+    // the success closes after its own time (an overlay shown meanwhile stays); the forum opens then
+    overlay.closeLater(RESULT_CLOSE_MS, () => {
       router.navigateTo(buildUrl(opts.forumRoute ?? FORUM_ROUTE, opts.forumQuery(text))).catch(() => undefined)
-    }, RESULT_CLOSE_MS)
+    })
   }
 
   return { ...gate, currentEq, insertMyEqList }

@@ -7,6 +7,7 @@ import { OSKA_DEFAULT_BUTTONS } from '@/sim/devices/oska'
 import { startServer, type ServerHandle } from '../../server/app'
 import type { HomeHarness } from './home-harness'
 import { atHub, HOME, overlay, PLATFORMS, sent, type Platform } from './buttons-harness'
+import { deliverReply, HUB_ANSWERS, onBoth } from './oska-harness'
 
 const PAGE = 'pages/bluetooth/btn_setting'
 const READ = 'FF A1 01 05 AA'
@@ -192,6 +193,37 @@ describe('saving', () => {
     await h.advance(1000)
     expect(overlay(h)).toBeNull()
     expect(device.state.buttons).toEqual(OSKA_DEFAULT_BUTTONS)
+  })
+
+  // the hub beneath reads and writes the noise mode; its answers may come while this page waits
+  it.each(onBoth(HUB_ANSWERS))('%s: %s, answered while a save waits, is no answer to it', async (platform, _what, stray) => {
+    const device = await openPage(platform)
+    device.replyDelayMs = 300
+    await h.tap('[data-test=save]')
+    await h.advance(100)
+    deliverReply(platform, stray)
+    await h.settle()
+    expect(overlay(h)).toBe('saving')
+    await h.advance(200)
+    expect(overlay(h)).toBe('success')
+    await h.advance(1000)
+    expect(overlay(h)).toBeNull()
+  })
+
+  it.each(PLATFORMS)('%s: a save within a second of another keeps its "success" its full 1000 ms over the first one\'s read-back', async (platform) => {
+    const device = await openPage(platform)
+    device.clearReceived()
+    await h.tap('[data-test=save]')
+    await h.advance(500)
+    await h.tap('[data-test=save]')
+    await h.advance(100)
+    expect(overlay(h)).toBe('success')
+    // the first success has had its time and its map has been read back; the second has not
+    await h.advance(800)
+    expect(sent(device).filter((c) => c === READ)).toHaveLength(1)
+    expect(overlay(h)).toBe('success')
+    await h.advance(200)
+    expect(overlay(h)).toBeNull()
   })
 
   it('tapping "saving" closes it; the later answer still shows "success"', async () => {

@@ -72,7 +72,7 @@ describe('reading the earphone', () => {
     await run(h, 200)
     expect(bodies(h, LOOKUP)).toEqual([{ connectDevice: 'CORVANTE II', eqStr: `${FACTORY} -8`, iirStr: '0 0 0 0 0 0 0 0' }])
     expect(h.$('[data-test=overlay-loadingSave]')).toBeNull()
-    expect(card()).toBe('Custom sound - Custom sound')
+    expect(card()).toBe(t('custom_sound'))
   })
 
   it('a band missing at 2000 ms but there at 3000 ms: the lookup at 3000 ms, no second read', async () => {
@@ -200,10 +200,10 @@ describe('naming the current EQ', () => {
       forum: { info: '0', deviceName: 'BAXU', currentEqId: '0' },
     },
     {
-      what: 'a refused lookup: a custom sound',
+      what: 'a refused lookup: a custom sound, by its name once',
       reply: { code: 1, msg: 'no' },
       language: 'en',
-      card: () => `${t('custom_sound')} - ${t('custom_sound')}`,
+      card: () => t('custom_sound'),
       badge: null,
       stored: '',
       forum: null,
@@ -271,12 +271,21 @@ describe('naming the current EQ', () => {
     expect(lastQuery()).toEqual({ deviceName: t('other_earphone'), eqRead: `${FACTORY} 3`, isShowForumBtn: '1', eqIndex: '5' })
   })
 
-  it('in Chinese a custom sound shows its name once', async () => {
+  it.each(['zh', 'japanese'])('in %s a custom sound shows its name once', async (language) => {
     lookupAnswer(server, 'none')
-    i18n.setLocale('zh')
-    await openCorvante({ storage: { language: 'zh' } })
+    i18n.setLocale(language)
+    await openCorvante({ storage: { language } })
     await run(h, 2100)
     expect(card()).toBe(t('custom_sound'))
+  })
+
+  it('a custom sound in English: the game page opens on its name once', async () => {
+    lookupAnswer(server, 'none')
+    await openCorvante({ storage: { language: 'en' } })
+    await run(h, 2100)
+    await h.tap('[data-test=menu-4]')
+    expect(h.route()).toBe('pages/typec/typec_corvante2/typec_corvante2_eq_game')
+    expect(h.text('[data-test=current-eq-text]')).toBe(t('custom_sound'))
   })
 
   it('forum and curve rows without a chosen earphone open the dialog', async () => {

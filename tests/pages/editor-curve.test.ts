@@ -8,6 +8,7 @@ import { createBluetoothDevice, type OskaDevice } from '@/sim/devices/bluetooth'
 import { startServer, type ServerHandle } from '../../server/app'
 import { registerMember } from './harness'
 import { startHome, type HomeHarness, type HomeOptions } from './home-harness'
+import { deliverReply, HUB_ANSWERS } from './oska-harness'
 
 const CURVE = 'pages/bluetooth/voice_customize_curve'
 const ja = languageIndex.japanese
@@ -161,6 +162,21 @@ describe('DAC offset', () => {
   })
 })
 
+describe('answers to other commands', () => {
+  // the hub beneath reads and writes the noise mode; its answers may come while Apply waits
+  it.each(HUB_ANSWERS)('%s, answered while Apply waits, leaves "Saving" until its own answer', async (_what, stray) => {
+    const oska = await openCurve()
+    oska.replyDelayMs = 500
+    await h.tap('[data-test=apply]')
+    await h.advance(100)
+    deliverReply('android', stray)
+    await h.settle()
+    expect(h.text('[data-test=tips-text]')).toBe(en.saving)
+    await h.advance(400)
+    expect(h.text('[data-test=tips-text]')).toBe(en.successfully_saved)
+  })
+})
+
 describe('Contribute and forum', () => {
   it('signed out: asks to sign in with the page texts', async () => {
     await openCurve()
@@ -198,6 +214,29 @@ describe('Contribute and forum', () => {
     expect(h.route()).toBe('pages/bluetooth/eq_forum')
     const q = getCurrentPages().at(-1)!.query
     expect(q).toMatchObject({ info: '2', deviceName: 'VELDRANO-OSKA', currentEqId: '0', eqRead: body.eqData })
+  })
+
+  it('the success stays its full 1000 ms over an earlier result\'s timer, then the forum opens', async () => {
+    await openCurve({ storage: { token } })
+    const slider = h.$('[data-test=dac-slider]') as HTMLInputElement
+    slider.value = '0'
+    slider.dispatchEvent(new Event('change'))
+    // the DAC result shows and is closed 1000 ms after it showed, unless replaced
+    await h.advance(500)
+    expect(h.text('[data-test=tips-text]')).toBe(en.successfully_saved)
+    const posted = h.requests('v1/eqManage').length
+    await h.tap('[data-test=contribute]')
+    await h.type('[data-test=eq-name]', 'Warm')
+    await h.type('[data-test=eq-detail]', 'warm')
+    await h.tap('[data-test=contribute-confirm]')
+    await h.until(() => h.requests('v1/eqManage').length === posted + 1)
+    await h.settle()
+    expect(h.text('[data-test=tips-text]')).toBe(en.successfully_saved)
+    await h.advance(800)
+    expect(h.text('[data-test=tips-text]')).toBe(en.successfully_saved)
+    expect(h.route()).toBe(CURVE)
+    await h.advance(200)
+    expect(h.route()).toBe('pages/bluetooth/eq_forum')
   })
 
   it('the forum button opens the given tab with an empty EQ text', async () => {

@@ -9,6 +9,7 @@ import { startServer, type ServerHandle } from '../../server/app'
 import { registerMember } from './harness'
 import { startHome, type HomeHarness, type HomeOptions } from './home-harness'
 import { dragSlider, press } from './slider-drag'
+import { deliverReply, HUB_ANSWERS } from './oska-harness'
 
 const EDITOR = 'pages/bluetooth/ios_voice_customize'
 const hex = (bytes: number[]) => bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ')
@@ -330,6 +331,39 @@ describe('result overlays', () => {
     expect(h.text('[data-test=overlay-success]')).toBe(t('successfully_saved'))
     await h.advance(100)
     expect(h.$('[data-test=overlay-success]')).toBeNull()
+  })
+})
+
+describe('answers to other commands', () => {
+  it('opened at once over the hub: the hub\'s noise read, answered while the editor is on top, shows nothing', async () => {
+    const oska = createBluetoothDevice('OSKA')
+    h = await startHome({ serverHandle: server, platform: 'ios', bluetooth: [oska] })
+    await h.advance(3000)
+    await h.tap(h.$$('[data-test=card-ble]')[0])
+    oska.clearReceived()
+    await h.open(EDITOR, { deviceId: oska.deviceId, deviceName: 'VELDRANO-OSKA' })
+    const shown = new Set<string>()
+    for (let ms = 0; ms < 2000; ms += 100) {
+      await h.advance(100)
+      for (const el of h.$$('[data-test^=overlay-]')) shown.add(el.dataset.test ?? '')
+    }
+    // the hub's read went out 500 ms after it was shown, under the editor
+    expect(oska.received.map((r) => hex(r.bytes))).toContain('FF A1 01 04 AA')
+    expect([...shown]).toEqual([])
+  })
+
+  it.each(HUB_ANSWERS)('%s, answered while Apply waits, leaves "Saving" until its own answer', async (_what, stray) => {
+    const oska = await openEditor()
+    oska.replyDelayMs = 500
+    await h.tap('[data-test=apply]')
+    await h.advance(100)
+    deliverReply('ios', stray)
+    await h.settle()
+    expect(h.$('[data-test=overlay-loadingSave]')).not.toBeNull()
+    await h.advance(400)
+    expect(h.text('[data-test=overlay-success]')).toBe(t('successfully_saved'))
+    await h.advance(950)
+    expect(h.text('[data-test=overlay-success]')).toBe(t('successfully_saved'))
   })
 })
 

@@ -7,6 +7,7 @@ import { createBluetoothDevice, type OskaDevice } from '@/sim/devices/bluetooth'
 import { startServer, type ServerHandle } from '../../server/app'
 import { registerMember } from './harness'
 import { startHome, type HomeHarness, type HomeOptions } from './home-harness'
+import { deliverReply, HUB_ANSWERS, onBoth } from './oska-harness'
 
 type Platform = 'android' | 'ios'
 const PLATFORMS: Platform[] = ['android', 'ios']
@@ -298,6 +299,21 @@ describe('apply', () => {
       expect(h.requests(COUNT)).toHaveLength(0)
     },
   )
+
+  // the hub beneath reads and writes the noise mode; its answers may come while this page waits
+  it.each(onBoth(HUB_ANSWERS))('%s: %s, answered while an EQ is applied, is no answer to it', async (platform, _what, stray) => {
+    const oska = (await openForum({ platform })) as OskaDevice
+    oska.replyDelayMs = 300
+    await h.tap(h.$$('[data-test=card-apply]')[0])
+    await h.advance(100)
+    deliverReply(platform, stray)
+    await h.settle()
+    expect(h.$('[data-test=overlay-loadingSave]')).not.toBeNull()
+    await h.advance(200)
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+    expect(h.$$('[data-test=card-apply]')[0].dataset.inUse).toBe('true')
+    expect(h.stored(HISTORY_KEY)).toHaveLength(1)
+  })
 
   it('signed in, the download count goes with the write even when the earphone refuses it', async () => {
     const oska = (await openForum({ platform: 'ios', signedIn: true })) as OskaDevice

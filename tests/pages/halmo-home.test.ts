@@ -221,19 +221,14 @@ describe('naming the current EQ', () => {
     expect(h.stored('HALMO_eqGameLocal')).toEqual(game)
   })
 
-  const customCases = [
-    { lang: 'en', shown: (s: string) => `${s} - ${s}` },
-    { lang: 'zh', shown: (s: string) => s },
-  ]
-  it.each(customCases)('a custom sound in $lang; the game page gets the card text as currentEqInfo', async ({ lang, shown }) => {
+  it.each(['en', 'japanese', 'zh'])('a custom sound in %s shows its name once; the game page gets the card text as currentEqInfo', async (lang) => {
     lookupAnswer(server, 'none')
     i18n.setLocale(lang)
     await openHalmo({ storage: { language: lang } })
     await run(h, 4100)
-    expect(h.$('[data-test=eq-text]')?.textContent).toBe(shown(t('custom_sound')))
+    expect(h.$('[data-test=eq-text]')?.textContent).toBe(t('custom_sound'))
     await h.tap('[data-test=menu-game]')
-    const expectedInfo = lang === 'zh' ? t('custom_sound') : `${t('custom_sound')}-${t('custom_sound')}`
-    expect(getCurrentPages().at(-1)!.query).toEqual({ info: '1', deviceName: PRODUCT, eqRead: STANDARD, gameType: '0', currentGameId: '0', currentEqInfo: expectedInfo })
+    expect(getCurrentPages().at(-1)!.query).toEqual({ info: '1', deviceName: PRODUCT, eqRead: STANDARD, gameType: '0', currentGameId: '0', currentEqInfo: t('custom_sound') })
   })
 
   it('an EQ written by a sub-page is looked up again; a game EQ names itself', async () => {

@@ -173,6 +173,25 @@ describe('editing and saving', () => {
     expect(device.state.bands[4].q).toBe(3)
   })
 
+  it.each(PLATFORMS)('%s: a save made while the last one\'s "saved" shows keeps "Saving" and then its own result its full time', async (platform) => {
+    await openEditor(platform)
+    await arrow('gain', 2, 'up')
+    await h.tap('[data-test=save]')
+    await h.advance(1500)
+    expect(overlay(h)).toBe('success')
+    await arrow('gain', 3, 'up')
+    await h.tap('[data-test=save]')
+    // the first result's time is over; the second save still waits for its window
+    await h.advance(800)
+    expect(overlay(h)).toBe('saving')
+    await h.advance(300)
+    expect(overlay(h)).toBe('success')
+    await h.advance(800)
+    expect(overlay(h)).toBe('success')
+    await h.advance(200)
+    expect(overlay(h)).toBeNull()
+  })
+
   it.each(PLATFORMS)('%s: three gain steps on one band send one command with the last value', async (platform) => {
     const device = await openEditor(platform)
     await arrow('gain', 3, 'down', 3)

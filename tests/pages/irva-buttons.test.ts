@@ -208,6 +208,23 @@ describe('saving', () => {
     expect(device.state.buttons[0x03]).toEqual({ ear: 0x01, gesture: 0x01, enabled: true })
   })
 
+  it.each(PLATFORMS)('%s: a save within a second of a reset keeps its "success" its full 1000 ms; the reset\'s map is read back', async (platform) => {
+    const device = await openPage(platform)
+    await h.tap('[data-test=reset]')
+    await h.tap('[data-test=dialog-confirm]')
+    await h.advance(500)
+    expect(overlay(h)).toBe('success')
+    await h.tap('[data-test=save]')
+    await h.advance(100)
+    expect(overlay(h)).toBe('success')
+    // the reset's result has had its time and its map is read back; the save's result has not
+    await h.advance(800)
+    expect(sent(device).filter((c) => c === READ(platform))).toHaveLength(2)
+    expect(overlay(h)).toBe('success')
+    await h.advance(200)
+    expect(overlay(h)).toBeNull()
+  })
+
   it('the result overlay\'s closing leaves a confirm box opened meanwhile', async () => {
     await openPage('android')
     await choose(1, 0, 1)

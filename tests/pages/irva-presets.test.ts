@@ -94,6 +94,21 @@ describe('switching a preset', () => {
     expect(overlay(h)).toBeNull()
   })
 
+  it.each(PLATFORMS)('%s: a preset switched within a second of another keeps its saved overlay its full 1000 ms', async (platform) => {
+    await openPage(platform)
+    await h.tap('[data-test=preset-02]')
+    await h.advance(500)
+    await h.tap('[data-test=preset-03]')
+    await h.advance(100)
+    expect(overlay(h)).toBe('success')
+    // the first result's time is over; the second's is not
+    await h.advance(800)
+    expect(overlay(h)).toBe('success')
+    await h.advance(200)
+    expect(overlay(h)).toBeNull()
+    expect(marked()).toEqual(['preset-03'])
+  })
+
   it('tapping the marked row asks again and sends the same code', async () => {
     const device = createBluetoothDevice('IRVA')
     device.state.preset = 0x01

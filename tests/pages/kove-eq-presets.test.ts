@@ -148,6 +148,19 @@ describe('applying a row', () => {
     expect(h.stored('isGameEq')).toBe(0)
   })
 
+  it.each(PLATFORMS)('%s: a row applied while a refused list\'s notice has its time keeps "Successfully saved" its full 1000 ms', async (platform) => {
+    await open(platform, { list: { code: 500, msg: 'x' } })
+    await h.tap('[data-test=preset-1]')
+    await h.advance(100)
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+    // the list's notice has had its 1000 ms; the success has not
+    await h.advance(800)
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+    await h.advance(200)
+    expect(h.$('[data-test=overlay-success]')).toBeNull()
+    expect(marked()).toBe(1)
+  })
+
   it('an official preset whose text cannot fill five bands is not written', async () => {
     await open('ios', { list: { code: 0, data: { content: [{ id: 5, eqName: 'Short', eqData: '1 100 0.5' }] } } })
     h.kove.clearReceived()

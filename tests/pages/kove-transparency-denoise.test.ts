@@ -4,6 +4,7 @@ import { t } from '@/lang'
 import { bus } from '@/platform/bus'
 import { startServer, type ServerHandle } from '../../server/app'
 import { PLATFORMS, deliver, koveReply, replyOf, startKove, type KoveHarness, type Platform } from './kove-harness'
+import { AWAY, awayAndBack } from './away'
 
 const BUTTONS = 'pages/bluetooth/kove/kove_btn_customize'
 const PAGE = 'pages/bluetooth/kove/kove_transparency_denoise_setting'
@@ -203,6 +204,16 @@ describe('leaving', () => {
   it('ios: a lost link goes back 3 pages, to the home page', async () => {
     await open('ios')
     bus.emit('connectedChange', { deviceId: h.kove.deviceId, connected: false })
+    await h.settle()
+    expect(h.depth()).toBe(1)
+  })
+
+  it.each(AWAY)('ios: after the %s, a lost link of its earbuds is heard again, once, and goes back 3 pages', async (how) => {
+    await open('ios')
+    await awayAndBack(h, how)
+    await awayAndBack(h, how)
+    expect(bus.count('connectedChange')).toBe(1)
+    h.world.disconnect(h.kove)
     await h.settle()
     expect(h.depth()).toBe(1)
   })

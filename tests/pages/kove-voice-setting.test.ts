@@ -174,7 +174,8 @@ describe('naming the EQ from the server', () => {
       forumTab: '2',
       forumId: '42',
     },
-    { what: 'an EQ the library does not know, in English', reply: { code: 0, data: { eqGroup: 'none' } }, language: 'en', shown: () => join('custom_sound', t('custom_sound')) },
+    { what: 'an EQ the library does not know, in English (the name once)', reply: { code: 0, data: { eqGroup: 'none' } }, language: 'en', shown: () => t('custom_sound') },
+    { what: 'an EQ the library does not know, in Japanese (the name once)', reply: { code: 0, data: { eqGroup: 'none' } }, language: 'japanese', shown: () => t('custom_sound') },
     { what: 'a refused lookup, in Chinese (the name once)', reply: { code: 500, msg: 'x' }, language: 'zh', shown: () => t('custom_sound') },
   ]
 
@@ -197,7 +198,7 @@ describe('naming the EQ from the server', () => {
     server.switches.set(LOOKUP, failure as never)
     await open('ios', { prepare: userEqOn, storage: { language: 'en' } })
     expect(lookups()).toHaveLength(1)
-    expect(card()).toBe(join('custom_sound', t('custom_sound')))
+    expect(card()).toBe(t('custom_sound'))
     expect(h.$('[data-test^=overlay-]')).toBeNull()
   })
 
@@ -213,11 +214,12 @@ describe('naming the EQ from the server', () => {
   })
 
   // the game page shows the current EQ as the card names it, its source and name joined by a bare
-  // hyphen: a custom sound by its name alone where its text is that of EQ Customize (Chinese)
+  // hyphen: a custom sound by its name alone, in every language
   it.each([
     ['android', 'zh', () => languageIndex.zh.custom_sound],
     ['ios', 'zhHant', () => languageIndex.zhHant.custom_sound],
-    ['ios', 'en', () => `${t('custom_sound')}-${t('custom_sound')}`],
+    ['ios', 'en', () => languageIndex.en.custom_sound],
+    ['android', 'japanese', () => languageIndex.japanese.custom_sound],
   ] as const)('%s, %s: the game page opens on a custom sound as the card names it', async (platform, language, shown) => {
     server.switches.set(LOOKUP, { code: 0, data: { eqGroup: 'none' } })
     await open(platform, { prepare: userEqOn, storage: { language } })

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { t } from '@/lang'
 import { bus } from '@/platform/bus'
 import { startServer, type ServerHandle } from '../../server/app'
-import { GAMES, PLATFORMS, startOska, type OskaHarness, type Platform } from './oska-harness'
+import { GAMES, HUB_ANSWERS, onBoth, PLATFORMS, startOska, type OskaHarness, type Platform } from './oska-harness'
 
 const PAGE = 'pages/bluetooth/eq_game'
 const GAME_EQ = '3 100 0.7 -2 500 1 0 1000 1 2 4000 1 -3.5 8000 0.7'
@@ -200,6 +200,21 @@ describe('applying a game EQ', () => {
     expect(h.$('[data-test^=overlay-]')).toBeNull()
   })
 
+  it.each(PLATFORMS)('%s: a game EQ applied within a second of another keeps its "Successfully saved" its full 1000 ms', async (platform) => {
+    listAnswers([game(1), game(4)])
+    await gamePage(platform)
+    await h.tap(h.$$('[data-test=apply]')[0])
+    await h.advance(500)
+    await h.tap(h.$$('[data-test=apply]')[1])
+    await h.advance(100)
+    expect(h.text('[data-test=overlay-success]')).toBe(t('successfully_saved'))
+    // the first result's time is over; the second's is not
+    await h.advance(800)
+    expect(h.text('[data-test=overlay-success]')).toBe(t('successfully_saved'))
+    await h.advance(200)
+    expect(h.$('[data-test^=overlay-]')).toBeNull()
+  })
+
   it('the badge keeps the platform applied from; back on that tab the row is in use and applies again', async () => {
     listAnswers([game(1), game(4)])
     await gamePage('ios', { info: '2' })
@@ -254,6 +269,22 @@ describe('applying a game EQ', () => {
     expect(h.stored('kove_eqGameLocal')).toBe('')
     expect(h.stored('isGameEq')).toBe('')
     expect(h.text('[data-test=overlay-fail]')).toBe(t('save_fail'))
+  })
+
+  // the hub beneath reads and writes the noise mode; its answers may come while this page waits
+  it.each(onBoth(HUB_ANSWERS))('%s: %s, answered while a game EQ is written, is no answer to it', async (platform, _what, stray) => {
+    listAnswers([game(1), game(4)])
+    await gamePage(platform, { info: '2' })
+    h.device.replyDelayMs = 500
+    await h.tap(h.$$('[data-test=apply]')[1])
+    await h.advance(100)
+    await h.reply(stray)
+    expect(h.text('[data-test=overlay-loadingSave]')).toBe(t('saving'))
+    expect(buttons()).toEqual([t('apply_eq'), t('apply_eq')])
+    await h.advance(400)
+    expect(h.text('[data-test=overlay-success]')).toBe(t('successfully_saved'))
+    expect(buttons()).toEqual([t('apply_eq'), t('in_use_eq')])
+    expect(card()).toBe(`${t('eq_game')}--Game4`)
   })
 
   it('replies without "FF A2 02" or with another status change nothing', async () => {

@@ -50,15 +50,36 @@ export async function startOska(opts: OskaOptions): Promise<OskaHarness> {
   h.sent = () => device.received.map((r) => bytesToText(r.bytes))
   h.forget = () => device.clearReceived()
   h.reply = async (bytes) => {
-    const list = typeof bytes === 'string' ? bytes.split(' ').map((b) => parseInt(b, 16)) : bytes
-    if (opts.platform === 'ios') bus.emit('receiveData', replyText(list, 'ble'))
-    else bus.emit('androidRecivevData', replyText(list, 'spp'))
+    deliverReply(opts.platform, bytes)
     await h.settle()
   }
   return h
 }
 
+/** A reply, as bytes or as "FF A2 ..." text, raised on the bus as the platform's link raises it. */
+export function deliverReply(platform: Platform, bytes: number[] | string): void {
+  const list = typeof bytes === 'string' ? bytes.split(' ').map((b) => parseInt(b, 16)) : bytes
+  if (platform === 'ios') bus.emit('receiveData', replyText(list, 'ble'))
+  else bus.emit('androidRecivevData', replyText(list, 'spp'))
+}
+
 /** The query the hub opens the sound page with. */
 export function soundQuery(device: SimBluetoothDevice) {
   return { deviceId: device.deviceId, deviceName: device.name, OtaVersion: 'V1.0.8', deviceColor: '00' }
+}
+
+/**
+ * Answers that a page above the hub may hear while it waits for its own: the hub's noise read and
+ * noise write answered late. None of them answers the page's write.
+ */
+export const HUB_ANSWERS: ReadonlyArray<readonly [string, string]> = [
+  ['the hub\'s noise read (off)', 'FF A2 02 04 00 AA'],
+  ['the hub\'s noise read (cancelling)', 'FF A2 02 04 01 AA'],
+  ['the hub\'s noise write taken', 'FF A2 02 24 01 AA'],
+  ['the hub\'s noise write refused', 'FF A2 02 24 00 AA'],
+]
+
+/** Each platform with each of `cases`. */
+export function onBoth<T extends readonly unknown[]>(cases: ReadonlyArray<T>): Array<[Platform, ...T]> {
+  return PLATFORMS.flatMap((p) => cases.map((c) => [p, ...c] as [Platform, ...T]))
 }

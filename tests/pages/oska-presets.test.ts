@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { t } from '@/lang'
 import { bus } from '@/platform/bus'
 import { startServer, type ServerHandle } from '../../server/app'
-import { PLATFORMS, PRESETS, startOska, type OskaHarness, type Platform } from './oska-harness'
+import { HUB_ANSWERS, onBoth, PLATFORMS, PRESETS, startOska, type OskaHarness, type Platform } from './oska-harness'
 
 const PAGE = 'pages/bluetooth/eq_presets'
 const FREQS = [20, 32, 64, 125, 250, 500, 1000, 2000, 4000, 8000, 12000, 16000]
@@ -126,14 +126,49 @@ describe('writing a preset', () => {
     expect(marked()).toBe(1)
   })
 
-  it('two taps before the first answer: both answers mark the second row', async () => {
+  it('two taps before the first answer: each answer marks its own row, the last tapped ends marked', async () => {
     await presets('ios', '')
     h.device.replyDelayMs = 500
     await h.tap(rows()[1])
+    await h.advance(100)
     await h.tap(rows()[5])
-    await h.advance(600)
+    await h.advance(450)
+    expect(marked()).toBe(1)
+    await h.advance(100)
     expect(h.sent().filter((c) => c.startsWith('FF A1 56 2B'))).toHaveLength(2)
     expect(marked()).toBe(5)
+  })
+
+  // the hub beneath reads and writes the noise mode; its answers may come while this page waits
+  it.each(onBoth(HUB_ANSWERS))('%s: %s, answered while a preset is written, is no answer to it', async (platform, _what, stray) => {
+    await presets(platform, ITEMS[1].eqData)
+    h.device.replyDelayMs = 500
+    await h.tap(rows()[4])
+    await h.advance(100)
+    await h.reply(stray)
+    expect(h.$('[data-test^=overlay-]')).toBeNull()
+    expect(marked()).toBe(1)
+    await h.advance(400)
+    expect(h.text('[data-test=overlay-success]')).toBe(t('successfully_saved'))
+    expect(marked()).toBe(4)
+    await h.advance(1000)
+    expect(h.$('[data-test^=overlay-]')).toBeNull()
+  })
+
+  it.each(PLATFORMS)('%s: a preset written within a second of another keeps its result its full 1000 ms', async (platform) => {
+    await presets(platform, '')
+    await h.tap(rows()[1])
+    await h.advance(500)
+    h.device.faults.refuseWrites = true
+    await h.tap(rows()[2])
+    await h.advance(100)
+    expect(h.text('[data-test=overlay-fail]')).toBe(t('save_fail'))
+    // the first result's time is over; the second's is not
+    await h.advance(800)
+    expect(h.text('[data-test=overlay-fail]')).toBe(t('save_fail'))
+    await h.advance(200)
+    expect(h.$('[data-test^=overlay-]')).toBeNull()
+    expect(marked()).toBe(1)
   })
 
   it('a preset whose text holds too few numbers is not written', async () => {

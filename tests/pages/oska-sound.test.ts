@@ -4,7 +4,7 @@ import { i18n, languageIndex, t } from '@/lang'
 import { bus } from '@/platform/bus'
 import { parseUrl, router } from '@/platform/runtime'
 import { startServer, type ServerHandle } from '../../server/app'
-import { LOOKUP, PLATFORMS, SOUND, soundQuery, startOska, type OskaHarness, type Platform } from './oska-harness'
+import { HUB_ANSWERS, LOOKUP, onBoth, PLATFORMS, SOUND, soundQuery, startOska, type OskaHarness, type Platform } from './oska-harness'
 
 let server: ServerHandle
 let h: OskaHarness
@@ -260,6 +260,40 @@ describe('game mode and LDAC', () => {
     expect(h.$('[data-test=ldac-01]')).toBeNull()
   })
 
+  // the hub beneath reads and writes the noise mode, and on Android the replies to the editor
+  // above reach this page too: none of them is the answer to its mode write
+  const others = [...HUB_ANSWERS, ['the EQ write of the editor above', 'FF A2 02 2B 01 AA']] as const
+  it.each(onBoth(others))('%s: %s, answered while a mode write waits, shows nothing', async (platform, _what, stray) => {
+    lookupAnswers({ eqGroup: 'x' })
+    await sound(platform)
+    await h.tap('[data-test=row-ldac]')
+    await h.advance(100)
+    h.device.replyDelayMs = 300
+    await h.tap('[data-test=ldac-01]')
+    await h.advance(100)
+    await h.reply(stray)
+    expect(h.$('[data-test^=overlay-]')).toBeNull()
+    await h.advance(200)
+    expect(h.text('[data-test=overlay-success]')).toBe(t('set_successfully'))
+  })
+
+  it.each(PLATFORMS)('%s: a mode set within a second of another keeps its "set successfully" its full 1000 ms', async (platform) => {
+    lookupAnswers({ eqGroup: 'x' })
+    await sound(platform)
+    await h.tap('[data-test=row-ldac]')
+    await h.advance(100)
+    await h.tap('[data-test=ldac-01]')
+    await h.advance(500)
+    await h.tap('[data-test=ldac-00]')
+    await h.advance(100)
+    expect(h.text('[data-test=overlay-success]')).toBe(t('set_successfully'))
+    // the first result's time is over; the second's is not
+    await h.advance(800)
+    expect(h.text('[data-test=overlay-success]')).toBe(t('set_successfully'))
+    await h.advance(200)
+    expect(h.$('[data-test^=overlay-]')).toBeNull()
+  })
+
   it('a refused write shows nothing and the row stays as tapped', async () => {
     lookupAnswers({ eqGroup: 'x' })
     await sound('android', 'WENU')
@@ -304,7 +338,10 @@ describe('factory reset', () => {
     expect(h.$('[data-test=overlay-resetEarphone]')).toBeNull()
     expect(h.sent()).toEqual([])
     await h.tap('[data-test=row-reset]')
-    await h.reply('FF A2 02 2E 00 AA')
+    h.device.faults.refuseWrites = true
+    await h.tap('[data-test=dialog-confirm]')
+    await h.advance(50)
+    expect(h.sent()).toEqual(['FF A1 01 2E AA'])
     expect(h.text('[data-test=overlay-fail]')).toBe(t('restore_settings_fail'))
     await h.advance(1000)
     expect(h.$('[data-test=overlay-fail]')).toBeNull()

@@ -110,7 +110,8 @@ describe('naming the current EQ', () => {
     { name: 'preset id 11 is row 0', lang: 'en', group: 'presetsEq', content: { id: 11 }, card: () => `${t('eq_presets')} - ${t('eq_name_default')}` },
     { name: 'preset id 6 is the 5128 row', lang: 'en', group: 'presetsEq', content: { id: 6 }, card: () => `${t('eq_presets')} - B&K 5128 Diffusion Field MOD` },
     { name: 'preset id 7 has no row: the card stays', lang: 'en', group: 'presetsEq', content: { id: 7 }, card: () => ' - ' },
-    { name: 'custom sound in English shows both halves', lang: 'en', group: 'other', content: {}, card: () => 'Custom sound - Custom sound' },
+    { name: 'custom sound in English shows the name once', lang: 'en', group: 'other', content: {}, card: () => 'Custom sound' },
+    { name: 'custom sound in Japanese shows the name once', lang: 'japanese', group: 'other', content: {}, card: () => t('custom_sound') },
     { name: 'custom sound in Chinese shows the name once', lang: 'zh', group: 'other', content: {}, card: () => t('custom_sound') },
     {
       name: 'forum EQ of a member with a name',
@@ -143,7 +144,16 @@ describe('naming the current EQ', () => {
     await openHome(device(), 'VELDRANO-FENRO DSP')
     expect(cardText()).toBe(' - ')
     await run(h, 4100)
-    expect(cardText()).toBe('Custom sound - Custom sound')
+    expect(cardText()).toBe('Custom sound')
+  })
+
+  it('a custom sound in English: the game page opens on its name once', async () => {
+    lookupAnswer(server, 'other', {})
+    await openHome(device(), 'VELDRANO-FENRO DSP', { language: 'en' })
+    await run(h, 4100)
+    await h.tap('[data-test=menu-4]')
+    expect(h.route()).toBe('pages/typec/typec_eq_game')
+    expect(h.text('[data-test=current-eq-info]')).toBe(t('custom_sound'))
   })
 
   it('a server failure (500) keeps the card as it was', async () => {

@@ -14,9 +14,13 @@ const OSKA_MAX_DATA = 85
 
 /** Command codes the pages tell results apart by (byte 3 of a request and of its result frame). */
 export const OSKA_CODE = {
+  setButtons: 0x25,
+  setGameMode: 0x27,
+  setLdacMode: 0x28,
   setAllEq: 0x2b,
   resetEq: 0x2d,
   resetAll: 0x2e,
+  setDac: 0x2f,
 } as const
 
 /** Button map after a reset: the reply FF A2 0E 21 01 followed by these twelve bytes. */

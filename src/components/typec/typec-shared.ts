@@ -6,6 +6,7 @@ import { storage } from '@/platform/storage'
 import type { CallResult } from '@/utils/request'
 import { OTHER_DEVICE_ID, readDeviceList, type CurrentDeviceItem } from '@/common/eq-library'
 import { getDeviceMiddleName } from '@/common/codec/names'
+import { CARD_JOINER, currentEqText, GAME_PAGE_JOINER } from '@/components/device/current-eq'
 
 export function isRecord(v: unknown): v is Record<string, any> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -35,14 +36,14 @@ export function forumEqName(content: Record<string, any>): string {
   return member ? `${member} - ${name}` : name
 }
 
-/** The card text of the current EQ (a custom curve shows its name alone). */
+/** The card text of the current EQ (a custom sound shows its name alone). */
 export function cardText(eqFrom: string, currentEqName: string): string {
-  return eqFrom.includes(t('earphone_eq_customize')) ? currentEqName : `${eqFrom} - ${currentEqName}`
+  return currentEqText(eqFrom, currentEqName, CARD_JOINER)
 }
 
 /** `currentEqInfo` handed to the game page: as the card, joined by a bare hyphen. */
 export function currentEqInfo(eqFrom: string, currentEqName: string): string {
-  return eqFrom.includes(t('earphone_eq_customize')) ? currentEqName : `${eqFrom}-${currentEqName}`
+  return currentEqText(eqFrom, currentEqName, GAME_PAGE_JOINER)
 }
 
 // ---- the earphone catalogue (HALMO cable, CORVANTE II) ----
