@@ -242,12 +242,8 @@ for (const lang of LANGUAGES) {
     const about = await onRoute(page, 'pages/index/about_app')
     await loaded(about.locator('img'))
     await expect(about.locator('[data-test="version"]')).toHaveText(/^V\d/)
-    await snap(page, testInfo, `${lang.name}-about`)
+    await look(page, testInfo, `${lang.name}-about`)
     expect(errors).toEqual([])
-    // known: the User Agreement row's icon is a mid-grey figure on a pale disc, 2.8:1 on the
-    // white row; once it is drawn darker this check passes and the mark must go
-    test.fail(true, 'user.png stands out less than 3:1 on the about page')
-    await noFaintIcons(page, `${lang.name}-about`)
   })
 
   test(`android ${lang.name}: the hubs of WENU, IRVA and KOVE QJ, the quick user guide and the help article`, async ({ context }, testInfo) => {
