@@ -11,7 +11,7 @@ export interface IconContrast {
   ratio: number
 }
 
-function luminance(r: number, g: number, b: number): number {
+export function luminance(r: number, g: number, b: number): number {
   const lin = (c: number) => {
     const s = c / 255
     return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
