@@ -543,10 +543,11 @@ const BADGE_GLYPHS: Record<ReviewStatus, (ink: string) => string> = {
 
 /** An HTML fragment the generator photographs at its own size (16 px high). */
 export function statusBadge(status: ReviewStatus, lang: BadgeLanguage): string {
-  // colours read on the forum's dark cards; the shapes carry the status on their own
+  // colours read on the forum's dark cards, and the words 4.5:1 on their badge; the shapes
+  // carry the status on their own
   const look = {
     in_review: { fill: 'transparent', border: '#8fb4ff', ink: '#8fb4ff' },
-    rejected: { fill: '#d8452b', border: '#d8452b', ink: '#fff' },
+    rejected: { fill: '#c93e25', border: '#c93e25', ink: '#fff' },
     excellent: { fill: '#e0b45c', border: '#e0b45c', ink: '#231a0b' },
   }[status]
   const glyph = `<svg width="12" height="12" viewBox="0 0 16 16" style="display:block;flex:none">${BADGE_GLYPHS[status](look.ink)}</svg>`

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { decodePng, type Pixels } from '../../scripts/pictures/png'
-import { contrast, luminance } from './icon-contrast'
+import { contrast, luminance, withoutNotifications } from './icon-contrast'
 
 // How well the texts on the screen read against what is really behind them. The screen is
 // photographed once with every text made transparent: what is left under each text (its
@@ -155,7 +155,11 @@ function samePixels(a: Pixels, b: Pixels, rect: Seen['rects'][number]): boolean 
 }
 
 /** every text a reader can see in `within`, and how well it stands out from its ground */
-export async function textContrasts(page: Page, within: Locator): Promise<TextContrast[]> {
+export function textContrasts(page: Page, within: Locator): Promise<TextContrast[]> {
+  return withoutNotifications(page, () => measureTexts(page, within))
+}
+
+async function measureTexts(page: Page, within: Locator): Promise<TextContrast[]> {
   const area = await within.boundingBox()
   if (!area) return []
   // the texts must stand where they stood, and their ground stay as it was, while it is
@@ -200,10 +204,7 @@ export async function faintTexts(page: Page, within: Locator): Promise<TextContr
   return (await textContrasts(page, within)).filter((t) => t.ratio < t.needs)
 }
 
-/**
- * Puts away the messages the simulated phone shows over the app (a tap on each, as a person
- * would): their panel and its shadow would stand in for the ground of the texts beneath.
- */
+/** Puts away the messages the simulated phone shows over the app (a tap on each, as a person would), before a screenshot. */
 export async function putAwayNotifications(page: Page): Promise<void> {
   const notes = page.locator('[data-test="phone-notification"]')
   while ((await notes.count()) > 0) await notes.first().click()
