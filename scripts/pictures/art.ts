@@ -330,6 +330,17 @@ export function hestirPanel(): string {
   )
 }
 
+// ---- the home cards' tinted grounds, pale enough at their deep end for the cards' grey and red texts ----
+
+export function cardGround(from: string, to: string, diagonal = false): string {
+  return svg(
+    400,
+    200,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="${diagonal ? 1 : 0}"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+      `<rect width="400" height="200" fill="url(#g)"/>`,
+  )
+}
+
 // ---- small icons: each stands out at least 3:1 from every ground the pages put it on ----
 
 /** a deeper gold for icons: the app's gold on white reads only 2.3:1 */
@@ -381,6 +392,33 @@ export function plusDisc(disc: string): string {
 /** the chosen mark of the settings lists and the saved notice */
 export function tickDisc(): string {
   return svg(64, 64, `<circle cx="32" cy="32" r="28" fill="${TICK_GREEN}"/><path d="M18 33l10 10 18-20" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`)
+}
+
+/** the ink of the about page's row icons */
+export const ROW_INK = '#1a1a1a'
+
+/** a member, head and shoulders, solid as the about page's shield and ring beside it */
+export function personIcon(ink: string): string {
+  return svg(
+    48,
+    48,
+    `<circle cx="24" cy="14.5" r="8.5" fill="${ink}"/>` + `<path d="M7.5 43.5C7.5 34 14.5 27.5 24 27.5S40.5 34 40.5 43.5a1.5 1.5 0 0 1-1.5 1.5H9a1.5 1.5 0 0 1-1.5-1.5z" fill="${ink}"/>`,
+  )
+}
+
+/** add a picture: a camera's outline round a plus */
+export function cameraAdd(ink: string): string {
+  return svg(
+    48,
+    48,
+    `<g fill="none" stroke="${ink}" stroke-width="2.5" stroke-linejoin="round" stroke-linecap="round">` +
+      `<path d="M17 12.5l2-4h10l2 4"/><rect x="6" y="12.5" width="36" height="27" rx="4"/><path d="M24 19.5v13M17.5 26h13"/></g>`,
+  )
+}
+
+/** the grip at the top of a bottom sheet */
+export function sheetHandle(ink: string): string {
+  return svg(80, 10, `<rect width="80" height="10" rx="5" fill="${ink}"/>`)
 }
 
 export function infoIcon(colour: string): string {
@@ -505,10 +543,11 @@ const BADGE_GLYPHS: Record<ReviewStatus, (ink: string) => string> = {
 
 /** An HTML fragment the generator photographs at its own size (16 px high). */
 export function statusBadge(status: ReviewStatus, lang: BadgeLanguage): string {
-  // colours read on the forum's dark cards; the shapes carry the status on their own
+  // colours read on the forum's dark cards, and the words 4.5:1 on their badge; the shapes
+  // carry the status on their own
   const look = {
     in_review: { fill: 'transparent', border: '#8fb4ff', ink: '#8fb4ff' },
-    rejected: { fill: '#d8452b', border: '#d8452b', ink: '#fff' },
+    rejected: { fill: '#c93e25', border: '#c93e25', ink: '#fff' },
     excellent: { fill: '#e0b45c', border: '#e0b45c', ink: '#231a0b' },
   }[status]
   const glyph = `<svg width="12" height="12" viewBox="0 0 16 16" style="display:block;flex:none">${BADGE_GLYPHS[status](look.ink)}</svg>`

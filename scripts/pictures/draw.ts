@@ -13,7 +13,7 @@ import * as art from './art'
 import { COVERS } from './covers'
 import * as devices from './devices'
 import { guideStep, helpPicture, type HelpPicture } from './guide'
-import { AVATAR_LOOKS, avatar, brandMark } from './members'
+import { AVATAR_LOOKS, avatar, brandMark, defaultAvatar } from './members'
 import { decodePng, encodePixels } from './png'
 
 /** how fontconfig names the scripts of the drawn words */
@@ -111,6 +111,9 @@ const DEVICE_PICTURES: Picture[] = [
   ...Object.entries(WIRED_CARDS).map(([name, look]) => ({ file: `${name}.svg`, svg: devices.wiredCard(look), fit: CARD_MARGIN })),
   { file: 'HALMO.svg', svg: devices.dspCable(), fit: CARD_MARGIN },
   ...Object.entries(DONGLES).map(([name, look]) => ({ file: `${name}.svg`, svg: devices.dongle(look), fit: CARD_MARGIN })),
+  { file: 'telv_qj_index_bg.svg', svg: art.cardGround('#eef3ff', '#e4ebfb') },
+  { file: 'hestir_qj_index_bg.svg', svg: art.cardGround('#f3fff0', '#dff0d8') },
+  { file: 'kove-velda-index-bg.svg', svg: art.cardGround('#fff6e0', '#f9ebcf', true) },
   // the dongle page's top: grounds dark enough under the bar's white text
   { file: 'tail_bg_pryne.svg', svg: devices.dongleHome(DONGLES.PRYNE, '#1e2a40') },
   { file: 'tail_bg_telv.svg', svg: devices.dongleHome(DONGLES.TELV, '#262626') },
@@ -189,6 +192,13 @@ const ICONS: Picture[] = [
   ...(['aac', 'ldac'] as const).map((kind) => icon(`${kind}.png`, art.soundModeIcon(kind))),
   icon('mode_normal.png', art.soundModeIcon('normal')),
   icon('mode_game.png', art.soundModeIcon('game')),
+  icon('user.png', art.personIcon(art.ROW_INK)),
+  // on the feedback page's white cells
+  icon('camera-add.png', art.cameraAdd(art.MUTED)),
+  // 3.4:1 on the white sheet
+  { file: 'line.svg', svg: art.sheetHandle('#8c8c8c') },
+  // the drawer shows it 60 px across, the forum cards 22
+  icon('veldrano_icon.png', defaultAvatar(), 60),
 ]
 
 const BADGES: Picture[] = (['zh', 'ja', 'en'] as const).flatMap((lang) =>

@@ -11,6 +11,9 @@ const SOFT = '#6b7079'
 const PANEL = '#f1f3f6'
 const RED = '#e8380d'
 const BLUE = '#2f7bf5'
+/** words in blue, and the white step number on red, read 4.5:1 at the article's width */
+const WORD_BLUE = '#0c63f1'
+const STEP_RED = '#d4340c'
 const GREEN = '#2e9e48'
 const SKIN = '#f1c9a8'
 const SKIN_LINE = '#b9825f'
@@ -138,7 +141,7 @@ const NOISE = `<path d="M-28 0h8M-10 -16v32M10 -24v48M20 0h8" stroke="${INK}" st
 function taps(n: number): string {
   return Array.from({ length: n }, (_, i) => `<circle cx="${(i - (n - 1) / 2) * 26}" r="10" fill="${BLUE}"/>`).join('')
 }
-const HOLD = `<rect x="-40" y="-10" width="80" height="20" rx="10" fill="${BLUE}"/><text y="-18" text-anchor="middle" font-family="'DejaVu Sans', sans-serif" font-weight="700" font-size="20" fill="${BLUE}">2s</text>`
+const HOLD = `<rect x="-40" y="-10" width="80" height="20" rx="10" fill="${BLUE}"/><text y="-18" text-anchor="middle" font-family="'DejaVu Sans', sans-serif" font-weight="700" font-size="20" fill="${WORD_BLUE}">2s</text>`
 
 function buttonsScene(device: Device): string {
   const kove = device === 'kove'
@@ -289,7 +292,7 @@ export function guideStep(guide: Guide, step: GuideStep, n: number): string {
     750,
     height,
     `<rect width="750" height="${height}" fill="#fff"/>` +
-      `<circle cx="70" cy="70" r="30" fill="${RED}"/>` +
+      `<circle cx="70" cy="70" r="30" fill="${STEP_RED}"/>` +
       `<text x="70" y="81" text-anchor="middle" font-family="'DejaVu Sans', sans-serif" font-size="32" font-weight="700" fill="#fff">${n}</text>` +
       `<text x="116" y="82">${titles}</text>` +
       `<g transform="translate(30 130)">${panel(SCENES[step](guide.device))}</g>` +

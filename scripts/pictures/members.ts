@@ -1,7 +1,7 @@
 // The maker's brand mark and the sample members' avatars of the stand-in server. Both are
 // shown in the forum's round 44 rpx frames (about 22 CSS px), so they are bold shapes on a
 // full disc, with nothing that matters near the corners the frame cuts off.
-import { svg } from './art'
+import { ICON_GOLD, svg } from './art'
 
 const RED = '#e8380d'
 
@@ -26,6 +26,11 @@ export function brandGlyph(ink: string, cx: number, cy: number, radius: number):
 /** the maker's logo: the mark in white on the app's red disc, as its icon shows the V */
 export function brandMark(): string {
   return svg(96, 96, `<circle cx="48" cy="48" r="48" fill="${RED}"/>` + brandGlyph('#fff', 48, 48, 34))
+}
+
+/** a member without a picture of their own: the mark in white on a deep gold disc, 4:1 on white and on the dark forum cards */
+export function defaultAvatar(): string {
+  return svg(96, 96, `<circle cx="48" cy="48" r="48" fill="${ICON_GOLD}"/>` + brandGlyph('#fff', 48, 48, 32))
 }
 
 export interface AvatarLook {

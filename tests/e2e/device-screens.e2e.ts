@@ -3,17 +3,17 @@ import { decodePng } from '../../scripts/pictures/png'
 import { GUIDES, guidePictures } from '../../server/seed'
 import { iconContrasts } from './icon-contrast'
 import { launch } from './launch'
+import { sampleMemberToken } from './sample-member'
+import { faintTexts, putAwayNotifications } from './text-contrast'
 
-// What a user sees on the device pages, in English and in Japanese: the game EQ page with
-// its reset control, the KOVE noise modes with the chosen ones ticked, the forum with its
+// What a user sees on the device pages, in English and in Japanese: the game EQ pages with
+// their reset control, the KOVE noise modes with the chosen ones ticked, the forum with its
 // members' avatars, the member's own EQs with their review badges and their filter, the
 // quick user guides and the help article, the LDAC choice of the sound settings, the
 // drawings of every family on the home cards and the hubs, and the drawer and about page. Every icon on each screen stands out 3:1 from what is behind
-// it, and each screen is kept as a screenshot.
+// it, every text 4.5:1 (3:1 when large), and each screen is kept as a screenshot.
 
 const LONG = { timeout: 20000 }
-// Lin's OSKA EQs of the stand-in server's forum: one in review, one rejected
-const MEMBER = '13900000101'
 
 function top(page: Page): Locator {
   return page.locator('#phone-screen .page').last()
@@ -41,10 +41,12 @@ async function noFaintIcons(page: Page, name: string): Promise<void> {
   expect(faint, `icons under 3:1 on ${name}`).toEqual([])
 }
 
-/** the screenshot, and no icon of the screen too faint to see */
+/** the screenshot, and no icon or text of the screen too faint to see */
 async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await putAwayNotifications(page)
   await snap(page, testInfo, name)
   await noFaintIcons(page, name)
+  expect.soft(await faintTexts(page, page.locator('#phone-screen')), `texts that read too faintly on ${name}`).toEqual([])
 }
 
 /** every picture in the list has loaded */
@@ -91,17 +93,7 @@ async function reopen(context: BrowserContext, query: string): Promise<{ page: P
 
 let token = ''
 test.beforeAll(async ({ playwright }, testInfo) => {
-  const api = await playwright.request.newContext({ baseURL: testInfo.project.use.baseURL })
-  try {
-    // every language but Simplified Chinese starts on line 2
-    expect((await (await api.get(`/hk/api/v1/members/get-code?phone=${MEMBER}`)).json()).code).toBe(0)
-    const code = (await (await api.get(`/__test/outbox?to=${MEMBER}`)).json()).data.code
-    const signIn = await (await api.post('/hk/api/v1/members/login', { data: { type: 1, phone: MEMBER, code } })).json()
-    token = signIn.data.Authorization
-    expect(token).toBeTruthy()
-  } finally {
-    await api.dispose()
-  }
+  token = await sampleMemberToken(playwright.request, testInfo.project.use.baseURL)
 })
 
 const LANGUAGES = [
@@ -168,7 +160,7 @@ for (const lang of LANGUAGES) {
     expect(errors).toEqual([])
   })
 
-  test(`android ${lang.name}: KOVE noise control with two modes chosen on each ear, and the quick user guide`, async ({ page }, testInfo) => {
+  test(`android ${lang.name}: KOVE noise control with two modes chosen on each ear, the sound settings and game EQ, and the quick user guide`, async ({ page }, testInfo) => {
     const errors = await launch(page, `platform=android&lang=${lang.tag}&ble=KOVE:-50`)
     await top(page).locator('[data-test="card-ble"]').click()
     const hub = await onRoute(page, 'pages/index/devide_index')
@@ -190,6 +182,27 @@ for (const lang of LANGUAGES) {
     await noise.locator('[data-test="nav-back"]').click()
     await onRoute(page, 'pages/bluetooth/kove/kove_btn_customize')
     await buttons.locator('[data-test="nav-back"]').click()
+
+    // the sound settings and their game EQ page
+    await tap(await onRoute(page, 'pages/index/devide_index'), 'tile-sound')
+    const sound = await onRoute(page, 'pages/bluetooth/kove/kove_voice_setting')
+    await settled(sound)
+    await look(page, testInfo, `${lang.name}-kove-sound-settings`)
+    await tap(sound, 'row-game')
+    const game = await onRoute(page, 'pages/bluetooth/kove/kove_eq_game')
+    await expect(game.locator('[data-test="game-apply"]').first()).toBeVisible(LONG)
+    await settled(game)
+    await look(page, testInfo, `${lang.name}-kove-game-eq`)
+    // a game EQ in use: its row and the sound settings' badge say so
+    await game.locator('[data-test="game-apply"]').first().click()
+    await expect(game.locator('[data-test="game-apply"]').first()).toHaveAttribute('data-in-use', 'true', LONG)
+    await settled(game)
+    await look(page, testInfo, `${lang.name}-kove-game-eq-in-use`)
+    await game.locator('[data-test="nav-back"]').click()
+    await settled(await onRoute(page, 'pages/bluetooth/kove/kove_voice_setting'))
+    await expect(sound.locator('[data-test="game-badge"]')).toBeVisible(LONG)
+    await look(page, testInfo, `${lang.name}-kove-sound-settings-game`)
+    await sound.locator('[data-test="nav-back"]').click()
 
     // the KOVE guide is the same article in every language
     await tap(await onRoute(page, 'pages/index/devide_index'), 'tile-guide')
@@ -242,12 +255,8 @@ for (const lang of LANGUAGES) {
     const about = await onRoute(page, 'pages/index/about_app')
     await loaded(about.locator('img'))
     await expect(about.locator('[data-test="version"]')).toHaveText(/^V\d/)
-    await snap(page, testInfo, `${lang.name}-about`)
+    await look(page, testInfo, `${lang.name}-about`)
     expect(errors).toEqual([])
-    // known: the User Agreement row's icon is a mid-grey figure on a pale disc, 2.8:1 on the
-    // white row; once it is drawn darker this check passes and the mark must go
-    test.fail(true, 'user.png stands out less than 3:1 on the about page')
-    await noFaintIcons(page, `${lang.name}-about`)
   })
 
   test(`android ${lang.name}: the hubs of WENU, IRVA and KOVE QJ, the quick user guide and the help article`, async ({ context }, testInfo) => {

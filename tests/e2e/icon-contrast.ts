@@ -11,7 +11,7 @@ export interface IconContrast {
   ratio: number
 }
 
-function luminance(r: number, g: number, b: number): number {
+export function luminance(r: number, g: number, b: number): number {
   const lin = (c: number) => {
     const s = c / 255
     return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
@@ -40,8 +40,33 @@ export function inkContrast(shown: Buffer, hidden: Buffer): number {
   return ratios[Math.floor(ratios.length * 0.9)]
 }
 
+const NO_NOTES = 'data-contrast-no-notes'
+
+/**
+ * Runs `measure` with the simulated phone's messages hidden: they come and go over the app
+ * at any time (a code sent for another test), and their panel and its shadow are no ground
+ * of the app's own.
+ */
+export async function withoutNotifications<T>(page: Page, measure: () => Promise<T>): Promise<T> {
+  await page.evaluate((attr) => {
+    const style = document.createElement('style')
+    style.setAttribute(attr, '')
+    style.textContent = '[data-test="phone-notification"] { visibility: hidden !important }'
+    document.head.append(style)
+  }, NO_NOTES)
+  try {
+    return await measure()
+  } finally {
+    await page.evaluate((attr) => document.querySelector(`style[${attr}]`)?.remove(), NO_NOTES)
+  }
+}
+
 /** the icons (the app's own pictures, at most 64 px each way) on this part of the screen */
-export async function iconContrasts(page: Page, within: Locator): Promise<IconContrast[]> {
+export function iconContrasts(page: Page, within: Locator): Promise<IconContrast[]> {
+  return withoutNotifications(page, () => measureIcons(page, within))
+}
+
+async function measureIcons(page: Page, within: Locator): Promise<IconContrast[]> {
   const out: IconContrast[] = []
   // handles, not a locator: hiding one icon would move the others along a ':visible' list
   const icons = await within.locator('img[src*="/static/images/"]:visible').elementHandles()
