@@ -12,7 +12,8 @@ import { $validate, initialLocale, onAppHide, onAppShow, onLaunch } from '@/star
 
 // Loading the app: the server client takes its base from the stored line, the
 // page-wide objects and the two global widgets are installed, the catalogue starts
-// on the stored language (or the raw system tag), then the runtime launches.
+// on the stored language (or the raw system tag), its table fetched meanwhile, then
+// the runtime launches.
 
 export interface BootedApp {
   vue: VueApp
@@ -22,13 +23,15 @@ export interface BootedApp {
 
 export async function bootApp(phone: SimPhone, el: Element | string): Promise<BootedApp> {
   installPhone(phone)
+  // the first page's texts: fetched while the rest is set up, there before it mounts
+  const texts = i18n.setLocale(initialLocale())
   resetMainClientBase()
   const vue = createApp(App)
   vue.component('cu-custom', CuCustom)
   vue.component('cu-confirm', CuConfirm)
   Object.assign(vue.config.globalProperties, { $common: common, $post, $get, $request, $validate, $t: i18n.t })
-  i18n.setLocale(initialLocale())
   configureRuntime({ routes, loader: pageLoader, app: { launch: onLaunch, show: onAppShow, hide: onAppHide } })
+  await texts
   vue.mount(el)
   await appLifecycle.launch(ENTRY_PAGE)
   return {

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { RouteSettings } from '@/platform/runtime'
 import { NETWORK_TIMEOUT_MS } from '@/platform/http'
+import { loadPageMessages } from '@/lang'
 import EntryPage from './pages/index/index.vue'
 
 // The route table: 51 pages, the entry page first. Custom navigation is the rule;
@@ -105,9 +106,14 @@ export function loadOnce<T>(cache: Map<string, Promise<T>>, key: string, load: (
   return p
 }
 
+// The full-screen curve editors are rendered natively with their own copy of the texts,
+// in the stored language (or English) when they open: that table comes with their code.
+const nativePages = new Set(routes.filter((r) => r.fullScreen).map((r) => r.path))
+
 export function pageLoader(route: string): (() => Promise<Component>) | undefined {
   if (!routes.some((r) => r.path === route)) return undefined
   const mod = pageModules[`./${route}.vue`]
   const load = mod ? async () => (await mod()).default : async () => (await import('./components/page-placeholder.vue')).default
+  if (nativePages.has(route)) return async () => (await Promise.all([loadOnce(loaded, route, load), loadPageMessages()]))[0]
   return () => loadOnce(loaded, route, load)
 }

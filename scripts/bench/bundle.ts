@@ -14,6 +14,8 @@ interface Chunk {
 type Manifest = Record<string, Chunk>
 
 export const HOME_PAGE = 'src/pages/index/index.vue'
+// the language table a start fetches before the first page mounts: English, as the benchmark's loads
+export const START_LANGUAGE = 'src/lang/en.ts'
 // each family's first page, the one its home card opens
 export const FIRST_PAGES: Record<string, string> = {
   'Bluetooth hub': 'src/pages/index/devide_index.vue',
@@ -131,8 +133,9 @@ function homeBySource(dist: string, files: Set<string>, totalKb: number, figures
 
 export function benchBundle(dist: string, figures: Figures): void {
   const manifest = readManifest(dist)
-  // the home page's code may come with the app's own (then the manifest has no chunk of its own for it)
-  const home = jsFiles(manifest, ['index.html', ...(manifest[HOME_PAGE] ? [HOME_PAGE] : [])])
+  // the home page's code may come with the app's own (then the manifest has no chunk of its own
+  // for it), and so may the language tables (in older builds)
+  const home = jsFiles(manifest, ['index.html', ...[HOME_PAGE, START_LANGUAGE].filter((k) => manifest[k])])
   const homeKb = gzipKb(dist, home)
   figures.one('bundle: home page JS (gzip)', 'KB', homeKb)
   homeBySource(dist, home, homeKb, figures)
