@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import type { RouteSettings } from '@/platform/runtime'
 import { NETWORK_TIMEOUT_MS } from '@/platform/http'
 import { loadPageMessages } from '@/lang'
+import { bindFamilyCodecs } from '@/common'
 import EntryPage from './pages/index/index.vue'
 
 // The route table: 51 pages, the entry page first. Custom navigation is the rule;
@@ -113,7 +114,9 @@ const nativePages = new Set(routes.filter((r) => r.fullScreen).map((r) => r.path
 export function pageLoader(route: string): (() => Promise<Component>) | undefined {
   if (!routes.some((r) => r.path === route)) return undefined
   const mod = pageModules[`./${route}.vue`]
-  const load = mod ? async () => (await mod()).default : async () => (await import('./components/page-placeholder.vue')).default
+  const page = mod ? async () => (await mod()).default : async () => (await import('./components/page-placeholder.vue')).default
+  // `common` is whole on every page; the entry page uses none of the family codecs
+  const load = route === ENTRY_PAGE ? page : async () => (await Promise.all([page(), bindFamilyCodecs()]))[0]
   if (nativePages.has(route)) return async () => (await Promise.all([loadOnce(loaded, route, load), loadPageMessages()]))[0]
   return () => loadOnce(loaded, route, load)
 }

@@ -16,6 +16,7 @@ type Manifest = Record<string, Chunk>
 export const HOME_PAGE = 'src/pages/index/index.vue'
 // the language table a start fetches before the first page mounts: English, as the benchmark's loads
 export const START_LANGUAGE = 'src/lang/en.ts'
+export const FAMILY_CODECS = 'src/common/codecs.ts'
 // each family's first page, the one its home card opens
 export const FIRST_PAGES: Record<string, string> = {
   'Bluetooth hub': 'src/pages/index/devide_index.vue',
@@ -139,8 +140,10 @@ export function benchBundle(dist: string, figures: Figures): void {
   const homeKb = gzipKb(dist, home)
   figures.one('bundle: home page JS (gzip)', 'KB', homeKb)
   homeBySource(dist, home, homeKb, figures)
+  // a page other than the home page also loads the family codecs of `common` (in older builds they come with the app's code)
+  const withPage = [FAMILY_CODECS].filter((k) => manifest[k])
   for (const [name, key] of Object.entries(FIRST_PAGES)) {
-    const added = [...jsFiles(manifest, [key])].filter((f) => !home.has(f))
+    const added = [...jsFiles(manifest, [key, ...withPage])].filter((f) => !home.has(f))
     figures.one(`bundle: ${name} JS added to the home page's (gzip)`, 'KB', gzipKb(dist, added))
   }
 }
