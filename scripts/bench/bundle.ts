@@ -86,6 +86,53 @@ function vlq(segment: string): number[] {
   return out
 }
 
+interface SourceMapFile {
+  sources: string[]
+  names?: string[]
+  mappings: string
+}
+
+/**
+ * A lookup from a place in a built file (line and column from 0) to its source, from the
+ * file's source map: `src/pages/x.vue:12 name`; null when the build kept no map.
+ */
+export function sourceLookup(dist: string, file: string): ((line: number, column: number) => string | null) | null {
+  const mapFile = resolve(dist, `${file}.map`)
+  if (!existsSync(mapFile)) return null
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMapFile
+  // per generated line: [column, source, original line, name] of each segment
+  const lines: [number, number, number, number | null][][] = []
+  let source = 0
+  let origLine = 0
+  let name = 0
+  map.mappings.split(';').forEach((text) => {
+    let column = 0
+    const segs: [number, number, number, number | null][] = []
+    for (const seg of text.split(',')) {
+      if (!seg) continue
+      const v = vlq(seg)
+      column += v[0]
+      if (v.length < 4) continue
+      source += v[1]
+      origLine += v[2]
+      if (v.length >= 5) name += v[4]
+      segs.push([column, source, origLine, v.length >= 5 ? name : null])
+    }
+    lines.push(segs)
+  })
+  return (line, column) => {
+    const segs = lines[line] ?? []
+    let hit: (typeof segs)[number] | undefined
+    for (const s of segs) {
+      if (s[0] > column) break
+      hit = s
+    }
+    if (!hit) return null
+    const src = map.sources[hit[1]].replace(/^.*node_modules\//, '').replace(/^.*?\/src\//, 'src/')
+    return `${src}:${hit[2] + 1}${hit[3] !== null && map.names ? ` ${map.names[hit[3]]}` : ''}`
+  }
+}
+
 /** Characters of the minified file per source, from its source map; null when the build kept none. */
 export function bytesBySource(dist: string, file: string): Map<string, number> | null {
   const mapFile = resolve(dist, `${file}.map`)

@@ -1,6 +1,6 @@
 import type { CDPSession } from '@playwright/test'
 import { openApp, settle, timedStop, timedTap, untilConnected, type AppPage, type Bench } from './browser'
-import { BACK, HOME_ROUTE, ROADS, queryOf, type Road, type Stop } from './roads'
+import { BACK, HOME_ROUTE, queryOf, roadsOf, type Road, type Stop } from './roads'
 import type { Figures } from './stats'
 
 // Memory over many round trips through one family's pages: the JS heap after a forced
@@ -9,6 +9,8 @@ import type { Figures } from './stats'
 export interface MemoryOptions {
   trips: number
   privacyVersion: string
+  /** only these families */
+  families?: string[]
 }
 
 interface Counters {
@@ -99,5 +101,5 @@ export async function family(bench: Bench, road: Road, figures: Figures, opts: M
 
 export async function benchMemory(bench: Bench, figures: Figures, opts: MemoryOptions): Promise<void> {
   // each family once, on Android (the platform where every family is found)
-  for (const road of ROADS.filter((r) => r.platform === 'android')) await family(bench, road, figures, opts)
+  for (const road of roadsOf(opts.families).filter((r) => r.platform === 'android')) await family(bench, road, figures, opts)
 }
