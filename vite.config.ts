@@ -47,6 +47,8 @@ function standInServer(): Plugin {
 export default defineConfig({
   plugins: [vue(), standInServer()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component is written with setup functions: Vue's options API stays out of the app's code
+  define: { __VUE_OPTIONS_API__: 'false' },
   // the manifest tells the benchmark which chunks each page loads, the source maps (not
   // linked from the code) what they are made of
   build: { outDir: 'dist', chunkSizeWarningLimit: 2000, manifest: true, sourcemap: 'hidden' },

@@ -1,6 +1,6 @@
 // Measures what a user of the app feels; it only measures, prints and keeps the figures
 // in test-results/bench.json, nothing is asserted.
-//   npm run bench -- [--runs N] [--loads N] [--trips N] [--only part,part] [--throttle 1,4] [--no-build | --dist DIR]
+//   npm run bench -- [--runs N] [--loads N] [--trips N] [--only part,part] [--families A,B] [--throttle 1,4] [--no-build | --dist DIR]
 // The browser parts run the built app (built first) served by the stand-in server in this
 // process, in Debian's Chromium (or CHROMIUM_PATH), headless.
 import { execSync } from 'node:child_process'
@@ -31,6 +31,8 @@ interface Options {
   trips: number
   /** CPU rates for start-up and page changes; drags and redraws run at the slowest */
   throttles: number[]
+  /** the page-change and memory roads of these families only (all when empty) */
+  families: string[]
   build: boolean
 }
 
@@ -47,20 +49,20 @@ const slowest = (o: Options) => [Math.max(...o.throttles)]
 const PARTS: Part[] = [
   { name: 'bundle', browser: false, run: async (_o, figures) => benchBundle(dist, figures) },
   { name: 'startup', browser: true, run: (o, f, b) => benchStartup(b!, f, { runs: o.runs, throttles: o.throttles, privacyVersion }) },
-  { name: 'pages', browser: true, run: (o, f, b) => benchPages(b!, f, { runs: o.runs, loads: o.loads, throttles: o.throttles, privacyVersion }) },
+  { name: 'pages', browser: true, run: (o, f, b) => benchPages(b!, f, { runs: o.runs, loads: o.loads, throttles: o.throttles, privacyVersion, families: o.families }) },
   { name: 'drags', browser: true, run: (o, f, b) => benchDrags(b!, f, { runs: o.runs, drags: 3, throttles: slowest(o), privacyVersion }) },
   { name: 'redraw', browser: true, run: (o, f, b) => benchRedraws(b!, f, { runs: o.runs, drags: 0, throttles: slowest(o), privacyVersion }) },
-  { name: 'memory', browser: true, run: (o, f, b) => benchMemory(b!, f, { trips: o.trips, privacyVersion }) },
+  { name: 'memory', browser: true, run: (o, f, b) => benchMemory(b!, f, { trips: o.trips, privacyVersion, families: o.families }) },
   { name: 'eq', browser: false, run: (o, f) => benchEq(f, o.runs) },
   // the stand-in server with 100,000 forum EQs: lookup and list pages at 1 and 50 clients
   { name: 'server', browser: false, run: async (o, f) => f.push(...(await benchServer({ runs: o.runs }))) },
 ]
 
 function options(argv: string[]): { opts: Options; parts: Part[] } {
-  const opts: Options = { runs: Number(process.env.BENCH_RUNS ?? 20), loads: 5, trips: 100, throttles: [1, 4], build: true }
+  const opts: Options = { runs: Number(process.env.BENCH_RUNS ?? 20), loads: 5, trips: 100, throttles: [1, 4], families: [], build: true }
   let parts = PARTS
   const names = PARTS.map((p) => p.name)
-  const usage = `usage: bench [--runs N] [--loads N] [--trips N] [--throttle 1,4] [--no-build | --dist DIR] [--only ${names.join(',')}]`
+  const usage = `usage: bench [--runs N] [--loads N] [--trips N] [--families A,B] [--throttle 1,4] [--no-build | --dist DIR] [--only ${names.join(',')}]`
   const whole = (flag: string, text: string) => {
     const n = Number(text)
     if (!Number.isInteger(n) || n < 1) throw new Error(`${flag} takes a whole number of at least 1`)
@@ -73,6 +75,7 @@ function options(argv: string[]): { opts: Options; parts: Part[] } {
     else if (flag === '--loads') opts.loads = whole(flag, value())
     else if (flag === '--trips') opts.trips = whole(flag, value())
     else if (flag === '--throttle') opts.throttles = value().split(',').map((r) => whole(flag, r.trim()))
+    else if (flag === '--families') opts.families = value().split(',').map((f) => f.trim()).filter(Boolean)
     else if (flag === '--no-build') opts.build = false
     else if (flag === '--dist') {
       // an app built elsewhere (another commit's build, with its manifest), used as it is

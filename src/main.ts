@@ -27,7 +27,7 @@ if (screen) touchFromMouse(screen)
 
 let booted: Awaited<ReturnType<typeof bootApp>> | null = null
 async function start() {
-  booted = await bootApp(phone, '#phone-screen')
+  booted = await bootApp(phone, '#phone-screen', { prefetch: true })
 }
 // every launch on Android passes the package's privacy prompt first
 const gateBackend = browserGateBackend()

@@ -1,6 +1,8 @@
 import type { Component } from 'vue'
 import type { RouteSettings } from '@/platform/runtime'
 import { NETWORK_TIMEOUT_MS } from '@/platform/http'
+import { loadPageMessages } from '@/lang'
+import { bindFamilyCodecs } from '@/common'
 import EntryPage from './pages/index/index.vue'
 
 // The route table: 51 pages, the entry page first. Custom navigation is the rule;
@@ -70,6 +72,56 @@ export const routes: RouteSettings[] = [
 
 export const ENTRY_PAGE = routes[0].path
 
+// The pages a page opens by a tap on its cards, tiles and rows: the runtime fetches their
+// code once the page is up (the hub serves three families, the sound pages both platforms'
+// editors).
+const ONE_TAP_AWAY: Readonly<Record<string, readonly string[]>> = {
+  'pages/index/index': [
+    'pages/index/devide_index',
+    'pages/typec/typec_index',
+    'pages/typec/typec_halmo/lintor_index',
+    'pages/typec/typec_corvante2/typec_corvante2_index',
+    'pages/tail/index',
+  ],
+  'pages/index/devide_index': ['pages/index/voice_setting', 'pages/bluetooth/voice_setting', 'pages/bluetooth/kove/kove_voice_setting'],
+  'pages/index/voice_setting': ['pages/index/voice_custom'],
+  'pages/bluetooth/voice_setting': [
+    'pages/bluetooth/eq_presets',
+    'pages/bluetooth/voice_customize_curve',
+    'pages/bluetooth/ios_voice_customize',
+    'pages/bluetooth/eq_game',
+    'pages/bluetooth/eq_forum',
+  ],
+  'pages/bluetooth/kove/kove_voice_setting': [
+    'pages/bluetooth/kove/kove_eq_presets',
+    'pages/bluetooth/kove/kove_voice_customize_curve',
+    'pages/bluetooth/kove/kove_voice_customize',
+    'pages/bluetooth/kove/kove_eq_game',
+    'pages/bluetooth/kove/kove_eq_forum',
+  ],
+  'pages/typec/typec_index': [
+    'pages/typec/typec_eq_presets',
+    'pages/typec/typec_voice_custom_curve',
+    'pages/typec/typec_eq_game',
+    'pages/typec/typec_eq_forum',
+    'pages/typec/typec_mic',
+  ],
+  'pages/typec/typec_halmo/lintor_index': ['pages/typec/typec_halmo/lintor_eq_presets', 'pages/typec/typec_halmo/lintor_forum'],
+  'pages/typec/typec_corvante2/typec_corvante2_index': [
+    'pages/typec/typec_corvante2/typec_corvante2_eq_presets',
+    'pages/typec/typec_corvante2/typec_corvante2_voice_custom_curve',
+    'pages/typec/typec_corvante2/typec_corvante2_eq_game',
+    'pages/typec/typec_corvante2/typec_corvante2_forum',
+    'pages/typec/typec_corvante2/typec_corvante2_mic',
+  ],
+  'pages/tail/index': ['pages/tail/filter_setting', 'pages/tail/gain_setting', 'pages/tail/led_setting', 'pages/tail/dac_setting'],
+}
+
+/** The pages `route` opens by a tap, to fetch ahead. */
+export function pagesOneTapAway(route: string): readonly string[] {
+  return ONE_TAP_AWAY[route] ?? []
+}
+
 /** App-wide window settings. */
 export const windowSettings = {
   navigationBarTextStyle: 'black',
@@ -105,9 +157,16 @@ export function loadOnce<T>(cache: Map<string, Promise<T>>, key: string, load: (
   return p
 }
 
+// The full-screen curve editors are rendered natively with their own copy of the texts,
+// in the stored language (or English) when they open: that table comes with their code.
+const nativePages = new Set(routes.filter((r) => r.fullScreen).map((r) => r.path))
+
 export function pageLoader(route: string): (() => Promise<Component>) | undefined {
   if (!routes.some((r) => r.path === route)) return undefined
   const mod = pageModules[`./${route}.vue`]
-  const load = mod ? async () => (await mod()).default : async () => (await import('./components/page-placeholder.vue')).default
+  const page = mod ? async () => (await mod()).default : async () => (await import('./components/page-placeholder.vue')).default
+  // `common` is whole on every page; the entry page uses none of the family codecs
+  const load = route === ENTRY_PAGE ? page : async () => (await Promise.all([page(), bindFamilyCodecs()]))[0]
+  if (nativePages.has(route)) return async () => (await Promise.all([loadOnce(loaded, route, load), loadPageMessages()]))[0]
   return () => loadOnce(loaded, route, load)
 }

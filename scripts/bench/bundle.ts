@@ -14,6 +14,9 @@ interface Chunk {
 type Manifest = Record<string, Chunk>
 
 export const HOME_PAGE = 'src/pages/index/index.vue'
+// the language table a start fetches before the first page mounts: English, as the benchmark's loads
+export const START_LANGUAGE = 'src/lang/en.ts'
+export const FAMILY_CODECS = 'src/common/codecs.ts'
 // each family's first page, the one its home card opens
 export const FIRST_PAGES: Record<string, string> = {
   'Bluetooth hub': 'src/pages/index/devide_index.vue',
@@ -83,6 +86,53 @@ function vlq(segment: string): number[] {
   return out
 }
 
+interface SourceMapFile {
+  sources: string[]
+  names?: string[]
+  mappings: string
+}
+
+/**
+ * A lookup from a place in a built file (line and column from 0) to its source, from the
+ * file's source map: `src/pages/x.vue:12 name`; null when the build kept no map.
+ */
+export function sourceLookup(dist: string, file: string): ((line: number, column: number) => string | null) | null {
+  const mapFile = resolve(dist, `${file}.map`)
+  if (!existsSync(mapFile)) return null
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMapFile
+  // per generated line: [column, source, original line, name] of each segment
+  const lines: [number, number, number, number | null][][] = []
+  let source = 0
+  let origLine = 0
+  let name = 0
+  map.mappings.split(';').forEach((text) => {
+    let column = 0
+    const segs: [number, number, number, number | null][] = []
+    for (const seg of text.split(',')) {
+      if (!seg) continue
+      const v = vlq(seg)
+      column += v[0]
+      if (v.length < 4) continue
+      source += v[1]
+      origLine += v[2]
+      if (v.length >= 5) name += v[4]
+      segs.push([column, source, origLine, v.length >= 5 ? name : null])
+    }
+    lines.push(segs)
+  })
+  return (line, column) => {
+    const segs = lines[line] ?? []
+    let hit: (typeof segs)[number] | undefined
+    for (const s of segs) {
+      if (s[0] > column) break
+      hit = s
+    }
+    if (!hit) return null
+    const src = map.sources[hit[1]].replace(/^.*node_modules\//, '').replace(/^.*?\/src\//, 'src/')
+    return `${src}:${hit[2] + 1}${hit[3] !== null && map.names ? ` ${map.names[hit[3]]}` : ''}`
+  }
+}
+
 /** Characters of the minified file per source, from its source map; null when the build kept none. */
 export function bytesBySource(dist: string, file: string): Map<string, number> | null {
   const mapFile = resolve(dist, `${file}.map`)
@@ -131,13 +181,16 @@ function homeBySource(dist: string, files: Set<string>, totalKb: number, figures
 
 export function benchBundle(dist: string, figures: Figures): void {
   const manifest = readManifest(dist)
-  // the home page's code may come with the app's own (then the manifest has no chunk of its own for it)
-  const home = jsFiles(manifest, ['index.html', ...(manifest[HOME_PAGE] ? [HOME_PAGE] : [])])
+  // the home page's code may come with the app's own (then the manifest has no chunk of its own
+  // for it), and so may the language tables (in older builds)
+  const home = jsFiles(manifest, ['index.html', ...[HOME_PAGE, START_LANGUAGE].filter((k) => manifest[k])])
   const homeKb = gzipKb(dist, home)
   figures.one('bundle: home page JS (gzip)', 'KB', homeKb)
   homeBySource(dist, home, homeKb, figures)
+  // a page other than the home page also loads the family codecs of `common` (in older builds they come with the app's code)
+  const withPage = [FAMILY_CODECS].filter((k) => manifest[k])
   for (const [name, key] of Object.entries(FIRST_PAGES)) {
-    const added = [...jsFiles(manifest, [key])].filter((f) => !home.has(f))
+    const added = [...jsFiles(manifest, [key, ...withPage])].filter((f) => !home.has(f))
     figures.one(`bundle: ${name} JS added to the home page's (gzip)`, 'KB', gzipKb(dist, added))
   }
 }

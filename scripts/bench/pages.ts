@@ -1,5 +1,5 @@
 import { openApp, settle, timedStop, timedTap, untilConnected, type AppPage, type Bench } from './browser'
-import { BACK, HOME_ROUTE, ROADS, queryOf, type Road, type Stop } from './roads'
+import { BACK, HOME_ROUTE, queryOf, roadsOf, type Road, type Stop } from './roads'
 import type { Figures } from './stats'
 
 // Page changes timed inside the page: from the tap's event time to the end of the first
@@ -14,6 +14,8 @@ export interface PageOptions {
   loads: number
   throttles: number[]
   privacyVersion: string
+  /** only these families' roads */
+  families?: string[]
 }
 
 export const cpuName = (rate: number) => (rate === 1 ? 'unthrottled' : `${rate}x CPU`)
@@ -67,7 +69,7 @@ function stopsOf(stop: Stop): Stop[] {
 
 export async function benchPages(bench: Bench, figures: Figures, opts: PageOptions): Promise<void> {
   for (const rate of opts.throttles) {
-    for (const road of ROADS) {
+    for (const road of roadsOf(opts.families)) {
       const samples = await roadSamples(bench, road, rate, opts)
       for (const stop of stopsOf(road.first)) {
         for (const visit of ['first', 'repeat', 'back'] as const) {

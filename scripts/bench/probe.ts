@@ -21,9 +21,21 @@ export interface Probe {
   changed: number | null
   /** resolves once nothing changed on the phone screen for `quietMs`, or after `maxMs` */
   quiet(quietMs: number, maxMs: number): Promise<void>
+  /**
+   * Taps through `steps` `times` over, inside the page: each step waits for a screen with
+   * no mask and no change for `quietMs` (at most `maxMs`), taps the first match of `tap` on
+   * the top page and, with a `route`, waits for that page on top. Nothing goes back and
+   * forth with the test driver per tap (whose own calls leave their traces in the page).
+   */
+  drive(steps: DriveStep[], times: number, quietMs: number, maxMs: number): Promise<void>
   startFrames(): void
   /** the frame times (requestAnimationFrame) since startFrames */
   stopFrames(): number[]
+}
+
+export interface DriveStep {
+  tap: string
+  route?: string
 }
 
 declare global {
@@ -127,6 +139,46 @@ function probe(): void {
         mo.observe(screen, { childList: true, subtree: true, attributes: true, characterData: true })
         again()
       })
+    },
+    async drive(steps, times, quietMs, maxMs) {
+      const WAIT_MS = 20000
+      const until = (done: () => boolean, what: string) =>
+        new Promise<void>((resolve, reject) => {
+          if (done()) return resolve()
+          const screen = document.querySelector(SCREEN) ?? document.body
+          const timer = setTimeout(() => {
+            mo.disconnect()
+            reject(new Error(`timed out waiting for ${what}`))
+          }, WAIT_MS)
+          const mo = new MutationObserver(() => {
+            if (!done()) return
+            mo.disconnect()
+            clearTimeout(timer)
+            resolve()
+          })
+          mo.observe(screen, { childList: true, subtree: true, attributes: true })
+        })
+      const unmasked = () => {
+        const top = topPage()
+        return !!top && top.querySelector('[data-test^="overlay-"]') === null
+      }
+      const settled = async () => {
+        do {
+          await until(unmasked, 'no mask')
+          await bench.quiet(quietMs, maxMs)
+        } while (!unmasked())
+      }
+      for (let n = 0; n < times; n++) {
+        for (const step of steps) {
+          await settled()
+          const el = topPage()?.querySelector<HTMLElement>(step.tap)
+          if (!el) throw new Error(`nothing to tap: ${step.tap}`)
+          el.click()
+          const route = step.route
+          if (route) await until(() => topPage()?.getAttribute('data-route') === route && topPage()?.style.display !== 'none', route)
+        }
+      }
+      await settled()
     },
     startFrames() {
       const list: number[] = []

@@ -142,6 +142,15 @@ export const ROADS: Road[] = [
   },
 ]
 
+/** The roads of these families (by their names in ROADS, case-insensitive); every road when none is named. */
+export function roadsOf(families: readonly string[] = []): Road[] {
+  if (families.length === 0) return ROADS
+  const wanted = families.map((f) => f.toLowerCase())
+  const unknown = wanted.filter((f) => !ROADS.some((r) => r.family.toLowerCase() === f))
+  if (unknown.length) throw new Error(`no road for ${unknown.join(', ')}; the families are ${[...new Set(ROADS.map((r) => r.family))].join(', ')}`)
+  return ROADS.filter((r) => wanted.includes(r.family.toLowerCase()))
+}
+
 export const queryOf = (road: Pick<Road, 'platform' | 'devices'>) => `platform=${road.platform}&lang=en-US&${road.devices}`
 
 export const HOME_ROUTE = 'pages/index/index'

@@ -1,20 +1,48 @@
 // The message catalogue: four flat tables with the same keys, a current language and
 // a lookup. Our own small module rather than a message-format library, because the
 // texts hold "@", "{", "}" and "|" that such libraries would read as syntax.
+// Each table is a chunk of its own: a start loads the one language it shows, another
+// table is fetched when the language changes to it.
 import { ref, type Ref } from 'vue'
 import { hasEnvironment, storage, system } from '@/platform'
-import en from './en'
-import japanese from './japanese'
-import zh from './zh'
-import zhHant from './zhHant'
 import { isLanguageCode, isTraditionalChinese, languageCodes, normaliseLanguage, type LanguageCode } from './normalise'
 
 export { isLanguageCode, isTraditionalChinese, languageCodes, normaliseLanguage, type LanguageCode }
 
 export type MessageTable = Readonly<Record<string, string>>
 
-/** Code -> table, in the order zh, zhHant, en, japanese. */
-export const languageIndex: Readonly<Record<LanguageCode, MessageTable>> = { zh, zhHant, en, japanese }
+const loaders: Readonly<Record<LanguageCode, () => Promise<{ default: MessageTable }>>> = {
+  zh: () => import('./zh'),
+  zhHant: () => import('./zhHant'),
+  en: () => import('./en'),
+  japanese: () => import('./japanese'),
+}
+
+// the tables loaded so far; the tables never change once loaded
+const tables: Partial<Record<LanguageCode, MessageTable>> = {}
+const loading = new Map<LanguageCode, Promise<MessageTable>>()
+const NO_TEXTS: MessageTable = Object.freeze({})
+
+/** The table of `code`, fetched once; a fetch that failed (a network error) is tried again next time. */
+export function loadLanguage(code: LanguageCode): Promise<MessageTable> {
+  const table = tables[code]
+  if (table) return Promise.resolve(table)
+  let p = loading.get(code)
+  if (!p) {
+    p = loaders[code]().then((m) => (tables[code] = m.default))
+    loading.set(code, p)
+    p.then(
+      () => loading.delete(code),
+      () => loading.delete(code),
+    )
+  }
+  return p
+}
+
+/** Whether the table of `code` is loaded, so that switching to it is immediate. */
+export function hasLanguage(code: LanguageCode): boolean {
+  return tables[code] !== undefined
+}
 
 function lookup(table: MessageTable, key: string): string {
   // own keys only: a key such as "constructor" must not reach the object prototype
@@ -22,20 +50,39 @@ function lookup(table: MessageTable, key: string): string {
 }
 
 const locale: Ref<LanguageCode> = ref('en')
+// the language last asked for: a slower fetch of an earlier choice does not override it
+let wanted: LanguageCode = 'en'
 
 /**
  * Reading `locale.value` inside `t` is what makes every template that shows a text
- * re-render when the language changes. A raw system tag (the catalogue starts on it
- * while no language is stored) is normalised here, so such a moment still shows the
- * texts of the matching language, never keys or blanks.
+ * re-render when the language changes. `locale` moves to a language only once its
+ * table is loaded, so a lookup never waits and never shows a key for a text the
+ * screen had. A raw system tag (the catalogue starts on it while no language is
+ * stored) is normalised here, so such a moment still shows the texts of the matching
+ * language, never keys or blanks.
  */
 export const i18n = {
   locale,
   t(key: string): string {
-    return lookup(languageIndex[locale.value], key)
+    return lookup(tables[locale.value] ?? NO_TEXTS, key)
   },
-  setLocale(codeOrTag: string): void {
-    locale.value = normaliseLanguage(codeOrTag)
+  /**
+   * At once when the table is loaded; else once it is. The texts on screen stay in the
+   * language they are in until then, and when the fetch fails; it resolves either way.
+   */
+  setLocale(codeOrTag: string): Promise<void> {
+    const code = normaliseLanguage(codeOrTag)
+    wanted = code
+    if (hasLanguage(code)) {
+      locale.value = code
+      return Promise.resolve()
+    }
+    return loadLanguage(code).then(
+      () => {
+        if (wanted === code) locale.value = code
+      },
+      (err) => console.log('[lang]', `the ${code} texts did not load`, err?.message ?? err),
+    )
   },
 }
 
@@ -66,14 +113,23 @@ export function currentLanguage(): string {
 }
 
 /**
- * The table a natively rendered page (the curve editors) reads its texts from,
- * chosen by the stored `language` when the page asks; any other value, the empty
- * text included, gives English. It does not follow later language changes.
+ * The language a natively rendered page (the curve editors) reads its texts in, chosen
+ * by the stored `language` when the page asks; any other value, the empty text
+ * included, gives English. It does not follow later language changes.
  */
-export function pageMessages(): MessageTable {
+export function pageLanguage(): LanguageCode {
   const stored: unknown = storage.get('language')
-  if (stored === 'zh' || stored === 'zhHant' || stored === 'japanese') return languageIndex[stored]
-  return en
+  return stored === 'zh' || stored === 'zhHant' || stored === 'japanese' ? stored : 'en'
+}
+
+/** The table of `pageLanguage()`; the route table loads it with such a page's code. */
+export function pageMessages(): MessageTable {
+  return tables[pageLanguage()] ?? tables[locale.value] ?? NO_TEXTS
+}
+
+/** Loads the table `pageMessages` will give. */
+export function loadPageMessages(): Promise<MessageTable> {
+  return loadLanguage(pageLanguage())
 }
 
 // Sentences made of several texts: the catalogue has no placeholders, so screens join

@@ -1,5 +1,6 @@
 import { getCurrentInstance, inject, markRaw, nextTick, reactive, type Component, type InjectionKey } from 'vue'
 import { bus } from './bus'
+import { timers } from './timers'
 
 // The page runtime: a stack of pages, each mounted while it is on the stack, with the
 // lifecycle order the pages rely on (a covered page hides before the new one loads;
@@ -55,6 +56,10 @@ export const pageKey = PAGE_KEY
 let routes = new Map<string, RouteSettings>()
 let loaders: (route: string) => PageLoader | undefined = () => undefined
 let appHooks: AppHooks = {}
+let pagesAhead: (route: string) => readonly string[] = () => []
+/** the pages still to fetch ahead, and whether a fetch ahead is under way */
+let ahead: string[] = []
+let fetchingAhead = false
 let nextId = 1
 let busy: Promise<unknown> = Promise.resolve()
 
@@ -110,10 +115,43 @@ export function configureRuntime(opts: {
   routes: RouteSettings[]
   loader: (route: string) => PageLoader | undefined
   app?: AppHooks
+  /** the pages a page opens by a tap, whose code is fetched in idle time once it is shown; none by default */
+  prefetch?: (route: string) => readonly string[]
 }): void {
   routes = new Map(opts.routes.map((r) => [normaliseRoute(r.path), r]))
   loaders = opts.loader
   appHooks = opts.app ?? {}
+  pagesAhead = opts.prefetch ?? (() => [])
+  ahead = []
+}
+
+// ---- fetching ahead --------------------------------------------------------------
+// Once a page is up, the code and style sheets of the pages it opens by a tap are
+// fetched while the phone is idle, one page at a time, so that opening one of them
+// needs no fetch and adds no style sheet. A newer page's list takes the place of the
+// older one's; a fetch that fails is left for the visit to try again.
+
+function whenIdle(): Promise<void> {
+  const ric = (globalThis as { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number }).requestIdleCallback
+  return new Promise((resolve) => (ric ? ric(() => resolve(), { timeout: 2000 }) : timers.setTimeout(resolve, 50)))
+}
+
+function fetchAhead(route: string): void {
+  ahead = pagesAhead(route).filter((r) => r !== route)
+  if (fetchingAhead || ahead.length === 0) return
+  fetchingAhead = true
+  void (async () => {
+    try {
+      while (ahead.length > 0) {
+        await whenIdle()
+        const next = ahead.shift()
+        if (next === undefined) break
+        await loaders(next)?.().catch((err) => console.log('[runtime] fetching ahead', next, err?.message ?? err))
+      }
+    } finally {
+      fetchingAhead = false
+    }
+  })()
 }
 
 export function setAppHooks(hooks: AppHooks): void {
@@ -170,6 +208,7 @@ async function mount(page: PageRecord): Promise<void> {
   page.loaded = true
   fire(page, 'load', { ...page.query })
   fire(page, 'show')
+  fetchAhead(page.route)
 }
 
 function unload(page: PageRecord): void {

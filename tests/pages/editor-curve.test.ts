@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { languageIndex } from '@/lang'
+import { languageIndex } from '@/lang/tables'
 import { bus } from '@/platform/bus'
 import { getCurrentPages } from '@/platform/runtime'
 import { shell } from '@/shell'

@@ -313,7 +313,9 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
     async tap(target) {
       const el = typeof target === 'string' ? h.$(target) ?? h.$(target, true) : target
       if (!el) throw new Error(`nothing to tap: ${String(target)}`)
-      ;(el as HTMLElement).click()
+      // a drawn control (an SVG element) has no click() of its own
+      if (typeof (el as HTMLElement).click === 'function') (el as HTMLElement).click()
+      else el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
       await settle()
     },
     async type(sel, value) {

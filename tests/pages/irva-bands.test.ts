@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { t } from '@/lang'
 import { bus } from '@/platform/bus'
@@ -111,6 +112,31 @@ describe('reading the bands', () => {
     bus.emit(event, text)
     await h.settle()
     expect(shown('gain')).toEqual(before)
+  })
+})
+
+describe('the step arrows', () => {
+  // the page draws the arrow pictures itself: the same drawing, on every column of both blocks
+  const picture = (name: string) => {
+    const doc = new DOMParser().parseFromString(readFileSync(`public/static/images/${name}.svg`, 'utf8'), 'image/svg+xml')
+    return drawing(doc.querySelector('svg')!)
+  }
+  const drawing = (svg: Element) => {
+    const path = svg.querySelector('path')!
+    const attrs = ['d', 'fill', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin'].map((a) => path.getAttribute(a))
+    return [svg.getAttribute('viewBox'), ...attrs]
+  }
+
+  it('are the arrow_up and arrow_down pictures', async () => {
+    await openEditor('android')
+    const up = picture('arrow_up')
+    const down = picture('arrow_down')
+    for (const kind of ['gain', 'q'] as const) {
+      for (const b of [0, 1, 2, 3, 4]) {
+        expect(drawing(column(kind, b).querySelector('[data-test=up]')!), `${kind} ${b} up`).toEqual(up)
+        expect(drawing(column(kind, b).querySelector('[data-test=down]')!), `${kind} ${b} down`).toEqual(down)
+      }
+    }
   })
 })
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { languageIndex, t } from '@/lang'
+import { t } from '@/lang'
+import { languageIndex } from '@/lang/tables'
 import { bus } from '@/platform/bus'
 import { getCurrentPages } from '@/platform/runtime'
 import { startServer, type ServerHandle } from '../../server/app'

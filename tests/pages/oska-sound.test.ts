@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { i18n, languageIndex, t } from '@/lang'
+import { i18n, t } from '@/lang'
+import { languageIndex } from '@/lang/tables'
 import { bus } from '@/platform/bus'
 import { parseUrl, router } from '@/platform/runtime'
 import { startServer, type ServerHandle } from '../../server/app'

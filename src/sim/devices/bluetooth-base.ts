@@ -6,6 +6,7 @@
 // code with the app's codecs, or a codec fault would be mirrored instead of caught.
 
 import { deliverAfter, notifyAll } from './delivery'
+import { keepReceived } from './received'
 import { noFaults } from './types'
 import type { DeviceFaults, ReceivedCommand, SimBluetoothDevice } from './types'
 
@@ -102,7 +103,7 @@ export abstract class SimBluetoothBase implements SimBluetoothDevice {
 
   write(bytes: number[], transport: 'ble' | 'spp'): void {
     const copy: unknown[] = Array.isArray(bytes) ? bytes.slice() : []
-    this.received.push({ at: Date.now(), bytes: copy as number[], transport })
+    keepReceived(this.received, { at: Date.now(), bytes: copy as number[], transport })
     // a link only carries bytes; anything else never reaches the firmware
     if (transport !== 'ble' && transport !== 'spp') return
     if (copy.length === 0 || !copy.every(isByte)) return

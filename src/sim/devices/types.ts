@@ -31,6 +31,7 @@ interface SimDeviceBase {
   readonly family: string
   /** what the app sees as the device's name */
   readonly name: string
+  /** the latest commands received, oldest first (a window of RECEIVED_WINDOW) */
   readonly received: ReceivedCommand[]
   readonly faults: DeviceFaults
   /** milliseconds between a command and its reply */

@@ -1,4 +1,5 @@
 import { deliverAfter, notifyAll } from './delivery'
+import { keepReceived } from './received'
 import { noFaults, type DeviceFaults, type ReceivedCommand, type Transport } from './types'
 
 // Machinery shared by the simulated USB devices: the record of what arrived, the
@@ -102,7 +103,7 @@ export abstract class UsbDeviceBase {
     const bytes = Array.isArray(input) ? (input.slice() as number[]) : []
     const entry: ReceivedCommand = { at: Date.now(), bytes, transport }
     if (type !== undefined) entry.type = type
-    this.received.push(entry)
+    keepReceived(this.received, entry)
   }
 
   /** Sends a reply after the delay, with the one-shot faults applied now. */

@@ -8,13 +8,13 @@ import {
   eqSourceText,
   gameEqCard,
   i18n,
-  languageIndex,
   ldacTitle,
   pageMessages,
   promptLanguageResult,
   t,
   updateQuestion,
 } from '@/lang'
+import { languageIndex } from '@/lang/tables'
 import { memoryBackend, storage, useStorageBackend } from '@/platform/storage'
 
 beforeEach(() => i18n.setLocale('en'))

@@ -2,7 +2,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { languageCodes, languageIndex, type LanguageCode } from '@/lang'
+import { languageCodes, type LanguageCode } from '@/lang'
+import { languageIndex } from '@/lang/tables'
 
 const en = languageIndex.en
 const enKeys = Object.keys(en)

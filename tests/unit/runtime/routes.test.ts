@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PageStack from '@/platform/PageStack.vue'
@@ -130,6 +130,32 @@ describe('route table', () => {
     expect(await loadOnce(cache, 'r', load)).toBe('page')
     expect(await loadOnce(cache, 'r', load)).toBe('page')
     expect(calls).toBe(2)
+  })
+
+  it('opens every page but the home page with the family codecs in `common`', async () => {
+    vi.resetModules()
+    const { common } = await import('@/common')
+    const { pageLoader: loader } = await import('@/pages')
+    const [bluetooth, kove, typec, corvante, tail, volume] = await Promise.all([
+      import('@/common/codec/bluetooth'),
+      import('@/common/codec/kove'),
+      import('@/common/codec/typec'),
+      import('@/common/codec/corvante'),
+      import('@/common/codec/tail'),
+      import('@/common/tail_volume'),
+    ])
+    await loader('pages/tail/index')!()
+    expect(common).toMatchObject({
+      getBandInfo: bluetooth.getBandInfo,
+      getEqStr: bluetooth.getEqStr,
+      getKoveBandInfo: kove.getKoveBandInfo,
+      getTypeCQGain: typec.getTypeCQGain,
+      getCorvanteFinalCmd: corvante.getCorvanteFinalCmd,
+      tailVolumeCommand: tail.tailVolumeCommand,
+      tail_volume: volume.tail_volume,
+      getDeviceShortName: expect.any(Function),
+      writeData: expect.any(Function),
+    })
   })
 
   it('opens the shared placeholder for a path whose page is not written, and lists it', async () => {

@@ -9,6 +9,7 @@ import {
 } from '@/sim/devices/bluetooth-base'
 import { DONGLE_MODEL_NAMES, HID_MODELS, createDongle, createHidDevice, productNameOf } from '@/sim/devices/usb'
 import type { SimDevice } from '@/sim/devices/types'
+import { RECEIVED_WINDOW } from '@/sim/devices/received'
 import { hex, listen } from './helpers'
 
 afterEach(() => {
@@ -108,6 +109,19 @@ describe('timing and the record of commands', () => {
     expect(dongle.received[0]).toMatchObject({ transport: 'tail', type: 1 })
     kove.clearReceived()
     expect(kove.received).toEqual([])
+  })
+
+  it.each(everyDevice().map((d) => [d.name, d] as const))('%s keeps the latest commands only, in the order they came', (_name, device) => {
+    const mark = (i: number) => [0x7e, i >> 8, i & 0xff]
+    const total = RECEIVED_WINDOW + 5
+    for (let i = 0; i < total; i++) {
+      if (device.kind === 'bluetooth') device.write(mark(i), 'ble')
+      else if (device.kind === 'hid') device.write(mark(i))
+      else device.write(mark(i), 1)
+    }
+    expect(device.received).toHaveLength(RECEIVED_WINDOW)
+    expect(device.received[0].bytes).toEqual(mark(5))
+    expect(device.received[RECEIVED_WINDOW - 1].bytes).toEqual(mark(total - 1))
   })
 
   it('keeps its own copy of what it received', () => {
