@@ -39,8 +39,6 @@ export function firmwareBlocksEqLibrary(version: unknown): boolean {
   return c !== null && c < 0
 }
 
-export const IMAGES = '/static/images/'
-
 /**
  * The earbuds' answer to one of these writes: true when taken, false when refused or cut short,
  * null for any other notification (another page's read answered late, say), which a page

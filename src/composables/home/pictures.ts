@@ -1,11 +1,11 @@
 // Pictures of the home page, served from public/static/images. Every drawing is an
 // SVG of our own, named as the screens name it.
 
-const BASE = '/static/images/'
+import { IMAGES } from '@/common/images'
 
 /** Address of a named picture; names may hold blanks ("TELV QJ"). */
 export function picture(name: string): string {
-  return `${BASE}${encodeURIComponent(name)}.svg`
+  return `${IMAGES}${encodeURIComponent(name)}.svg`
 }
 
 /** Device pictures a USB-C device or a dongle can be shown with, by name. */

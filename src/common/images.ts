@@ -1,0 +1,2 @@
+/** Where the app's own pictures are served from (public/static/images). */
+export const IMAGES = '/static/images/'
