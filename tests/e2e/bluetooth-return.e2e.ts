@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test'
 import { launch } from './launch'
+import { NO_MESSAGES } from './screen'
 
 // On an iPhone, a Bluetooth page that was left for a while hears the earphone again: after the
 // app was in the background, or after the sign-in page covered it, an Apply ends on "Successfully
@@ -19,7 +20,7 @@ async function onRoute(page: Page, route: string): Promise<Locator> {
 
 /** the phone's screen alone: the panel's button may have scrolled the window */
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.locator('#phone-screen').screenshot({ path: testInfo.outputPath(`${name}.png`) })
+  await page.locator('#phone-screen').screenshot({ path: testInfo.outputPath(`${name}.png`), style: NO_MESSAGES })
 }
 
 /** home, hub, sound settings of the OSKA earphone in range */

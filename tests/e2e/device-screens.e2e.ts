@@ -4,6 +4,7 @@ import { GUIDES, guidePictures } from '../../server/seed'
 import { iconContrasts } from './icon-contrast'
 import { launch } from './launch'
 import { sampleMemberToken } from './sample-member'
+import { NO_MESSAGES } from './screen'
 import { faintTexts, putAwayNotifications } from './text-contrast'
 
 // What a user sees on the device pages, in English and in Japanese: the game EQ pages with
@@ -33,7 +34,7 @@ async function tap(on: Locator, test: string): Promise<void> {
 }
 
 async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.locator('#phone-screen').screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' })
+  await page.locator('#phone-screen').screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled', style: NO_MESSAGES })
 }
 
 async function noFaintIcons(page: Page, name: string): Promise<void> {

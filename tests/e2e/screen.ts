@@ -14,7 +14,14 @@ export async function onRoute(page: Page, route: string): Promise<Locator> {
   return top(page)
 }
 
+/**
+ * Screenshot style that leaves out the simulated phone's messages: every phone hears the one
+ * inbox of the shared stand-in server, so a code sent for a test running alongside would
+ * stand over the page shown.
+ */
+export const NO_MESSAGES = '[data-test="phone-notification"] { visibility: hidden !important }'
+
 /** a screenshot kept in the test's output folder */
 export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) })
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), style: NO_MESSAGES })
 }

@@ -2,7 +2,7 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test'
 import { iconContrasts } from './icon-contrast'
 import { launch } from './launch'
 import { sampleMemberToken } from './sample-member'
-import { LONG, onRoute, top } from './screen'
+import { LONG, NO_MESSAGES, onRoute, top } from './screen'
 import { faintTexts, putAwayNotifications } from './text-contrast'
 
 // Every text of the home page (its device cards, its empty states, its sheet and dialogs),
@@ -14,7 +14,7 @@ import { faintTexts, putAwayNotifications } from './text-contrast'
 async function readable(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const screen = page.locator('#phone-screen')
   await putAwayNotifications(page)
-  await screen.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' })
+  await screen.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled', style: NO_MESSAGES })
   expect.soft(await faintTexts(page, screen), `texts that read too faintly on ${name}`).toEqual([])
   expect.soft((await iconContrasts(page, screen)).filter((icon) => icon.ratio < 3), `icons under 3:1 on ${name}`).toEqual([])
 }

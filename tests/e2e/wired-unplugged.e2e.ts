@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { launch } from './launch'
+import { NO_MESSAGES } from './screen'
 
 // A USB-C earphone pulled out of the phone in a real browser: a preset applied then is
 // refused with the failure notice, one being written when it goes ends with it, and the
@@ -41,11 +42,11 @@ test('android: a preset tapped after the USB-C earphone was pulled out fails, an
   await page.locator('[data-test="sim-hid-pull"]').click()
   await unmarked(presets).click()
   await expect(presets.locator('[data-test="overlay-fail"]')).toHaveText('Failed to save', LONG)
-  await page.screenshot({ path: testInfo.outputPath('usb-c-preset-unplugged.png') })
+  await page.screenshot({ path: testInfo.outputPath('usb-c-preset-unplugged.png'), style: NO_MESSAGES })
   await expect(presets.locator('[data-test="overlay-fail"]')).toHaveCount(0, LONG)
   await expect(presets.locator('[data-test="preset-row"][data-marked="true"]')).toHaveCount(0)
   await backHome(page, home, eq)
-  await page.screenshot({ path: testInfo.outputPath('usb-c-home-unplugged.png') })
+  await page.screenshot({ path: testInfo.outputPath('usb-c-home-unplugged.png'), style: NO_MESSAGES })
   expect(errors).toEqual([])
 })
 
@@ -55,7 +56,7 @@ test('android: a preset being written when the USB-C earphone is pulled out ends
   await expect(presets.locator('[data-test="overlay-saveLoading"]')).toBeVisible(LONG)
   await page.locator('[data-test="sim-hid-pull"]').click()
   await expect(presets.locator('[data-test="overlay-fail"]')).toHaveText('Failed to save', LONG)
-  await page.screenshot({ path: testInfo.outputPath('usb-c-preset-pulled-mid-write.png') })
+  await page.screenshot({ path: testInfo.outputPath('usb-c-preset-pulled-mid-write.png'), style: NO_MESSAGES })
   // past the time the save would have come: no success ever shows
   await page.waitForTimeout(2500)
   await expect(presets.locator('[data-test="overlay-success"]')).toHaveCount(0)
