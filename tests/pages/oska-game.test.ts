@@ -152,6 +152,24 @@ describe('tabs and list failures', () => {
     expect(h.$('[data-test=list-empty]')).toBeNull()
   })
 
+  it.each(PLATFORMS)('%s: a game EQ applied just after a refused list keeps its "Successfully saved" its full 1000 ms', async (platform) => {
+    listAnswers([game(1)])
+    await gamePage(platform)
+    listAnswers([], 1)
+    await h.tap('[data-test=tab-PC]')
+    await h.advance(200)
+    listAnswers([game(1)])
+    await h.tap('[data-test=tab-Phone]')
+    await h.tap(h.$$('[data-test=apply]')[0])
+    await h.advance(100)
+    expect(h.text('[data-test=overlay-success]')).toBe(t('successfully_saved'))
+    // the refused list's second is over; the result's is not
+    await h.advance(800)
+    expect(h.text('[data-test=overlay-success]')).toBe(t('successfully_saved'))
+    await h.advance(200)
+    expect(h.$('[data-test^=overlay-]')).toBeNull()
+  })
+
   it('without a reply the loading overlay stays until it is tapped', async () => {
     server.switches.set(GAMES, { status: 500 })
     await gamePage('ios')
