@@ -23,6 +23,7 @@ import {
   type EqItem,
 } from '@/common/eq-library'
 import { OFFICIAL_PRESET_ROWS, type PresetRow } from '@/components/forum/official-presets'
+import { useTimedOverlay } from './useTimedOverlay'
 
 // The EQ forum shared by every family: tabs FORUM, MY and HISTORY, paging, sort and
 // filter, search with its 500 ms delay, likes, downloads, deletions and the history of
@@ -191,14 +192,10 @@ export function useEqForum(opts: EqForumOptions) {
     isLogined.value = isSignedIn()
   }
 
-  function closeLater(): void {
-    timers.setTimeout(() => (modalName.value = ''), OVERLAY_CLOSE_MS)
-  }
-
-  function showError(): void {
-    modalName.value = 'error'
-    closeLater()
-  }
+  // each notice closes after its own time, never one shown after it
+  const overlay = useTimedOverlay(modalName)
+  const notice = (name: string) => overlay.show(name, OVERLAY_CLOSE_MS)
+  const showError = () => notice('error')
 
   function clearListData(): void {
     listGeneration++
@@ -385,8 +382,7 @@ export function useEqForum(opts: EqForumOptions) {
     modalName.value = opts.applyOverlay ?? 'loadingSave'
     if (!opts.sendEq(item)) {
       // an EQ text the device cannot take: nothing went out, so nothing is marked or counted
-      modalName.value = 'fail'
-      closeLater()
+      notice('fail')
       return
     }
     if (opts.recordWhenTaken) {
@@ -542,8 +538,7 @@ export function useEqForum(opts: EqForumOptions) {
    * that application to go out at all.
    */
   function applyResult(success: boolean, item?: EqItem): void {
-    modalName.value = success ? 'success' : 'fail'
-    closeLater()
+    notice(success ? 'success' : 'fail')
     const at = item === undefined ? 0 : awaited.indexOf(item)
     const settled = at >= 0 ? awaited.splice(at, 1)[0] : undefined
     if (!success || !settled) return

@@ -6,6 +6,7 @@ import { storage } from '@/platform/storage'
 import { timers } from '@/platform/timers'
 import type { CallResult } from '@/utils/request'
 import { GAME_PAGE_SIZE, getEqGameListByType as requestGameList, pictureBase, readGameList, type GameEqItem } from '@/common/eq-library'
+import { useTimedOverlay } from './useTimedOverlay'
 
 /** The three platform tabs; the names are shown as they stand in every language. */
 export const GAME_TABS: ReadonlyArray<{ id: 1 | 2 | 3; name: string }> = Object.freeze([
@@ -83,6 +84,8 @@ export function tabFromQuery(value: unknown): 1 | 2 | 3 {
   return n === 2 || n === 3 ? n : 1
 }
 
+const ERROR_MS = 1000
+
 export interface GameListOptions {
   /** the page's overlay state: "netLoading" while a list loads, "error" for a refused one */
   modalName: Ref<string>
@@ -109,6 +112,8 @@ export function useGameList(opts: GameListOptions) {
     basePathCurrent: pictureBase(),
   })
   const modalName = opts.modalName
+  // the error closes after its own time, never a result shown after it
+  const overlay = useTimedOverlay(modalName)
   // a reply to a request that a later tab change superseded is not this tab's list
   const asked = ref(0)
 
@@ -149,10 +154,7 @@ export function useGameList(opts: GameListOptions) {
       state.listIsEmpty = state.gameList.length === 0
       return
     }
-    modalName.value = 'error'
-    timers.setTimeout(() => {
-      modalName.value = ''
-    }, 1000)
+    overlay.show('error', ERROR_MS)
   }
 
   /** tab position 0 to 2 */

@@ -1,7 +1,7 @@
 // Overlays that close themselves after a while. Each closing timer belongs to one showing of
 // an overlay: when it fires after another overlay took its place (or the same one was shown
 // again, with its own time), it closes nothing, so an early timer never cuts a later result short.
-import { watch, type Ref } from 'vue'
+import { effectScope, watch, type Ref } from 'vue'
 import { timers } from '@/platform/timers'
 
 export interface TimedOverlay {
@@ -11,10 +11,16 @@ export interface TimedOverlay {
   closeLater(ms: number, then?: () => void): void
 }
 
+// one count of showings per overlay state, however many parts of a page show overlays in it
+const overlays = new WeakMap<Ref<string>, TimedOverlay>()
+
 export function useTimedOverlay(modalName: Ref<string>): TimedOverlay {
+  const known = overlays.get(modalName)
+  if (known) return known
   let showing = 0
-  // any change of the overlay, by a tap or by the page, is a new showing
-  watch(modalName, () => showing++, { flush: 'sync' })
+  // any change of the overlay, by a tap or by the page, is a new showing; the count lives as
+  // long as the overlay state, whoever asked for it first
+  effectScope(true).run(() => watch(modalName, () => showing++, { flush: 'sync' }))
 
   function closeLater(ms: number, then?: () => void): void {
     const mine = showing
@@ -31,5 +37,7 @@ export function useTimedOverlay(modalName: Ref<string>): TimedOverlay {
     closeLater(ms, then)
   }
 
-  return { show, closeLater }
+  const overlay = { show, closeLater }
+  overlays.set(modalName, overlay)
+  return overlay
 }

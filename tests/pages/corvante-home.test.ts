@@ -288,6 +288,15 @@ describe('naming the current EQ', () => {
     expect(h.text('[data-test=current-eq-text]')).toBe(t('custom_sound'))
   })
 
+  it('a refused preset list does not close the dialog a tap opened within its second', async () => {
+    answer(server, PRESETS, { code: 500, msg: 'busy', data: null })
+    await openCorvante()
+    await run(h, 300)
+    await h.tap('[data-test=menu-3]')
+    await run(h, 900)
+    expect(h.$('[data-test=overlay-pleaseSelectDevice]')).not.toBeNull()
+  })
+
   it('forum and curve rows without a chosen earphone open the dialog', async () => {
     await openCorvante()
     await h.tap('[data-test=overlay-loadingSave]')

@@ -315,6 +315,25 @@ describe('apply', () => {
     expect(h.stored(HISTORY_KEY)).toHaveLength(1)
   })
 
+  it.each(PLATFORMS)('%s: an EQ applied while the last one\'s success shows keeps "Saving", then its own result its full 1000 ms', async (platform) => {
+    server.switches.set(LIST, { code: 0, data: { content: [item(1), item(2)] } })
+    const oska = (await openForum({ platform })) as OskaDevice
+    oska.replyDelayMs = 400
+    await h.tap(h.$$('[data-test=card-apply]')[0])
+    await h.advance(900)
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+    await h.tap(h.$$('[data-test=card-apply]')[1])
+    await h.advance(100)
+    expect(h.$('[data-test=overlay-loadingSave]')).not.toBeNull()
+    await h.advance(350)
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+    // the first success's time is up; the second has 900 ms left
+    await h.advance(100)
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+    await h.advance(900)
+    expect(h.$('[data-test=overlay-success]')).toBeNull()
+  })
+
   it('signed in, the download count goes with the write even when the earphone refuses it', async () => {
     const oska = (await openForum({ platform: 'ios', signedIn: true })) as OskaDevice
     oska.faults.refuseWrites = true

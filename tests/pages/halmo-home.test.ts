@@ -280,6 +280,14 @@ describe('the earphone catalogue', () => {
     expect(getCurrentPages().at(-1)!.query).toEqual({ info: '0', deviceName: 'NUXA', eqRead: '', isShowForumBtn: '1', currentEqId: '0', isHalmo: 'true' })
   })
 
+  it('the dialog a tap opens as the reading ends is not closed by the reading\'s notice', async () => {
+    await openHalmo({ catalogue: false })
+    await run(h, 3500)
+    await h.tap('[data-test=menu-forum]')
+    await run(h, 600)
+    expect(h.$('[data-test=overlay-pleaseSelectDevice]')).not.toBeNull()
+  })
+
   it('forum and curve rows without a chosen earphone open the dialog; Sure unfolds the list 500 ms later', async () => {
     await openHalmo({ catalogue: false })
     await h.tap('[data-test=overlay-loadingSave]')

@@ -5,7 +5,7 @@ import { bus } from '@/platform/bus'
 import { getCurrentPages, router } from '@/platform/runtime'
 import { startServer, type ServerHandle } from '../../server/app'
 import { registerMember } from './harness'
-import { deliver, koveReply, startKove, type KoveHarness } from './kove-harness'
+import { deliver, KOVE_STRAYS, koveReply, startKove, type KoveHarness } from './kove-harness'
 
 const SOUND = 'pages/bluetooth/kove/kove_voice_setting'
 const PAGE = 'pages/bluetooth/kove/kove_voice_customize_curve'
@@ -104,17 +104,19 @@ describe('reading the bands through the sound page beneath', () => {
     expect(rows()[0]).toBe('100 -11 0.1')
   })
 
-  it('another reply to the read asks again 1000 ms later, until the user-EQ reply comes', async () => {
+  it('an answer to another command leaves the read waiting; an answer to the read cut short asks again 1000 ms later', async () => {
     await open({ silent: true })
+    // the sound page's preset read answered late
     deliver('android', koveReply('android', 0x6a, [0x00]))
+    await h.advance(2000)
+    expect(relayed()).toEqual([READ])
+    deliver('android', koveReply('android', 0x54, [1, 2, 3]))
     await h.advance(999)
     expect(relayed()).toEqual([READ])
+    h.kove.faults.silent = false
     await h.advance(1)
     expect(relayed()).toEqual([READ, READ])
-    deliver('android', koveReply('android', 0x54, [1, 2, 3]))
-    h.kove.faults.silent = false
-    await h.advance(1100)
-    expect(relayed()).toEqual([READ, READ, READ])
+    await h.advance(100)
     expect(rows()[0]).toBe('40 -2.3 1')
   })
 
@@ -200,6 +202,22 @@ describe('Apply', () => {
     expect(relayed().filter((p) => String(p).startsWith(WRITE_HEAD))).toHaveLength(2)
     // the first (refused) reply decided; the second found no write pending
     expect(h.text('[data-test=tips-text]')).toBe(msg('save_fail'))
+  })
+})
+
+describe('answers to other commands', () => {
+  it.each(KOVE_STRAYS)('%s, answered while Apply waits, leaves "Saving" until its own answer', async (_what, stray) => {
+    await open()
+    h.kove.replyDelayMs = 500
+    await h.tap('[data-test=apply]')
+    await h.advance(600)
+    deliver('android', stray('android'))
+    await h.settle()
+    expect(h.text('[data-test=tips-text]')).toBe(msg('saving'))
+    await h.advance(400)
+    expect(h.text('[data-test=tips-text]')).toBe(msg('successfully_saved'))
+    await h.advance(950)
+    expect(h.text('[data-test=tips-text]')).toBe(msg('successfully_saved'))
   })
 })
 

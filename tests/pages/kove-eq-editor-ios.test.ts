@@ -5,7 +5,7 @@ import { bus } from '@/platform/bus'
 import { getCurrentPages } from '@/platform/runtime'
 import { startServer, type ServerHandle } from '../../server/app'
 import { registerMember } from './harness'
-import { deliver, koveReply, startKove, type KoveHarness } from './kove-harness'
+import { deliver, KOVE_STRAYS, koveReply, startKove, type KoveHarness } from './kove-harness'
 import { dragSlider } from './slider-drag'
 
 const SOUND = 'pages/bluetooth/kove/kove_voice_setting'
@@ -110,21 +110,21 @@ describe('reading the bands', () => {
     expect(labels()[1]).toBe('999Hz')
   })
 
-  it('a foreign answer to the read sends the read again 1000 ms later, as often as it happens', async () => {
+  it('an answer to another command leaves the read waiting; an answer to the read cut short asks again 1000 ms later', async () => {
     h = await startKove({ platform: 'ios', server })
     h.kove.faults.silent = true
     await h.open(PAGE, { deviceId: h.kove.deviceId, deviceName: h.kove.name })
-    deliver('ios', koveReply('ios', 0x6a, [0x00]))
+    // the hub's noise poll answered late
+    deliver('ios', koveReply('ios', 0x97, [0x01]))
+    await h.advance(2000)
+    expect(h.sent()).toEqual([READ])
+    expect(h.$('[data-test=overlay-loading]')).not.toBeNull()
+    deliver('ios', koveReply('ios', 0x54, [0x01, 0x04]))
     await h.advance(999)
     expect(h.sent()).toEqual([READ])
+    h.kove.faults.silent = false
     await h.advance(1)
     expect(h.sent()).toEqual([READ, READ])
-    expect(h.$('[data-test=overlay-loading]')).not.toBeNull()
-    // a user-EQ answer cut short does not hold the bands either
-    deliver('ios', koveReply('ios', 0x54, [0x01, 0x04]))
-    h.kove.faults.silent = false
-    await h.advance(1000)
-    expect(h.sent()).toEqual([READ, READ, READ])
     await h.advance(100)
     expect(gains()[0]).toBe('-2.3')
     expect(h.$('[data-test=overlay-loading]')).toBeNull()
@@ -180,7 +180,6 @@ describe('Apply', () => {
     ['the user-EQ acknowledgement 01', 0x53, [0x01], 'success'],
     ['the one-band acknowledgement 01', 0x55, [0x01], 'success'],
     ['the user-EQ acknowledgement 00', 0x53, [0x00], 'fail'],
-    ['any other answer', 0x6a, [0x01], 'fail'],
   ]
   it.each(answers)('Apply answered by %s shows %s', async (_what, code, payload, shown) => {
     await open()
@@ -191,6 +190,20 @@ describe('Apply', () => {
     expect(h.$(`[data-test=overlay-${shown}]`)).not.toBeNull()
   })
 
+  it('a second Apply while the first one\'s success shows gets its own full 1000 ms', async () => {
+    await open()
+    await h.tap('[data-test=apply]')
+    await h.advance(600)
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+    await h.tap('[data-test=apply]')
+    await h.advance(100)
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+    // the first success's time is up: the second stays
+    await h.advance(800)
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+    await h.advance(200)
+    expect(h.$('[data-test=overlay-success]')).toBeNull()
+  })
   it('before the first answer Apply and Contribute do nothing: the placeholders hold no frequency', async () => {
     h = await startKove({ platform: 'ios', server, storage: { token } })
     h.kove.faults.silent = true
@@ -250,6 +263,26 @@ describe('reset', () => {
     await h.tap('[data-test=overlay-resetModal] [data-test=dialog-cancel]')
     expect(h.$('[data-test=overlay-resetModal]')).toBeNull()
     expect(h.sent()).toEqual([])
+  })
+})
+
+describe('answers to other commands', () => {
+  const cases = (['Apply', 'reset'] as const).flatMap((w) => KOVE_STRAYS.map(([what, make]) => [w, what, make] as const))
+  it.each(cases)('%s waiting: %s shows no result until its own answer', async (waiting, _what, stray) => {
+    await open()
+    h.kove.replyDelayMs = 500
+    if (waiting === 'Apply') await h.tap('[data-test=apply]')
+    else {
+      await h.tap('[data-test=reset]')
+      await h.tap('[data-test=overlay-resetModal] [data-test=dialog-confirm]')
+    }
+    await h.advance(100)
+    deliver('ios', stray('ios'))
+    await h.settle()
+    expect(h.$('[data-test=overlay-fail]')).toBeNull()
+    expect(h.$('[data-test=overlay-success]')).toBeNull()
+    await h.advance(400)
+    expect(h.text('[data-test=overlay-success]')).toBe(t('successfully_saved'))
   })
 })
 

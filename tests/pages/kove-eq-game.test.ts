@@ -213,6 +213,24 @@ describe('applying a game EQ', () => {
     expect(h.emitted.filter((e) => e.name === 'refleshCurrentEq').map((e) => e.payload)).toEqual([RACER.gameEqData, SHOOTER.gameEqData])
   })
 
+  it('a game applied while the last one\'s success shows keeps "Saving", then its own result its full 1000 ms', async () => {
+    await open('android')
+    h.kove.replyDelayMs = 400
+    await h.tap('[data-test=game-11] [data-test=game-apply]')
+    await h.advance(900)
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+    await h.tap('[data-test=game-12] [data-test=game-apply]')
+    await h.advance(100)
+    expect(h.$('[data-test=overlay-saving]')).not.toBeNull()
+    await h.advance(350)
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+    // the first success's time is up; the second has 900 ms left
+    await h.advance(100)
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+    await h.advance(900)
+    expect(h.$('[data-test=overlay-success]')).toBeNull()
+  })
+
   it('tapping the game in use writes it again and tells the sound page again', async () => {
     await open('ios', { storage: { kove_eqGameLocal: { ...RACER, deviceType: 1 } }, eqRead: RACER.gameEqData })
     h.kove.clearReceived()

@@ -78,3 +78,14 @@ export function koveReply(platform: Platform, code: number, payload: readonly nu
 export function deliver(platform: Platform, text: string): void {
   bus.emit(platform === 'ios' ? 'receiveData' : 'androidRecivevData', text)
 }
+
+/**
+ * Notifications that answer no command of an EQ editor: the hub's noise poll and the sound page's
+ * reads, answered late, and bytes of no KOVE frame.
+ */
+export const KOVE_STRAYS: Array<[string, (p: Platform) => string]> = [
+  ["the hub's noise-mode answer", (p) => koveReply(p, 0x97, [0x01])],
+  ["the sound page's volume answer", (p) => koveReply(p, 0x95, [0x08, 0x01])],
+  ["the sound page's preset answer", (p) => koveReply(p, 0x6a, [0x0c])],
+  ['bytes of no KOVE frame', (p) => replyOf(p, [0xfe, 0xff, 0xff, 0x66, 0xff])],
+]

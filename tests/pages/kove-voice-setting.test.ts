@@ -257,6 +257,21 @@ describe('writes', () => {
     expect(h.$('[data-test=overlay-success]')).toBeNull()
   })
 
+  it.each(PLATFORMS)('%s: a second write right after the first one\'s answer was tapped away shows its own answer its full 1000 ms', async (platform) => {
+    await open(platform)
+    await h.tap('[data-test=switch-in-ear]')
+    await h.advance(100)
+    await h.tap('[data-test=overlay-success]')
+    await h.tap('[data-test=switch-in-ear]')
+    await h.advance(100)
+    expect(h.kove.state.inEarDetection).toBe(true)
+    // the first answer's second is over; the second's is not
+    await h.advance(850)
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+    await h.advance(100)
+    expect(h.$('[data-test=overlay-success]')).toBeNull()
+  })
+
   it.each(PLATFORMS)('%s: a refused write shows the failure and the switch keeps its new position', async (platform) => {
     await open(platform)
     h.kove.faults.refuseWrites = true

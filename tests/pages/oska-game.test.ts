@@ -200,20 +200,42 @@ describe('applying a game EQ', () => {
     expect(h.$('[data-test^=overlay-]')).toBeNull()
   })
 
-  it.each(PLATFORMS)('%s: a game EQ applied within a second of another keeps its "Successfully saved" its full 1000 ms', async (platform) => {
-    listAnswers([game(1), game(4)])
-    await gamePage(platform)
-    await h.tap(h.$$('[data-test=apply]')[0])
-    await h.advance(500)
-    await h.tap(h.$$('[data-test=apply]')[1])
-    await h.advance(100)
-    expect(h.text('[data-test=overlay-success]')).toBe(t('successfully_saved'))
-    // the first result's time is over; the second's is not
-    await h.advance(800)
-    expect(h.text('[data-test=overlay-success]')).toBe(t('successfully_saved'))
-    await h.advance(200)
-    expect(h.$('[data-test^=overlay-]')).toBeNull()
-  })
+  // each "Successfully saved" stays its own 1000 ms, whatever timer an earlier notice started
+  const earlier: Array<[string, () => Promise<void>]> = [
+    [
+      'within a second of another',
+      async () => {
+        await h.tap(h.$$('[data-test=apply]')[1])
+        await h.advance(500)
+      },
+    ],
+    [
+      'just after a refused list',
+      async () => {
+        listAnswers([], 1)
+        await h.tap('[data-test=tab-PC]')
+        await h.advance(200)
+        listAnswers([game(1), game(4)])
+        await h.tap('[data-test=tab-Phone]')
+      },
+    ],
+  ]
+  it.each(PLATFORMS.flatMap((p) => earlier.map(([what, act]) => [p, what, act] as const)))(
+    '%s: a game EQ applied %s keeps its "Successfully saved" its full 1000 ms',
+    async (platform, _what, act) => {
+      listAnswers([game(1), game(4)])
+      await gamePage(platform)
+      await act()
+      await h.tap(h.$$('[data-test=apply]')[0])
+      await h.advance(100)
+      expect(h.text('[data-test=overlay-success]')).toBe(t('successfully_saved'))
+      // the earlier notice's time is over; this one's is not
+      await h.advance(800)
+      expect(h.text('[data-test=overlay-success]')).toBe(t('successfully_saved'))
+      await h.advance(200)
+      expect(h.$('[data-test^=overlay-]')).toBeNull()
+    },
+  )
 
   it('the badge keeps the platform applied from; back on that tab the row is in use and applies again', async () => {
     listAnswers([game(1), game(4)])

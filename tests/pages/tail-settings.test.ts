@@ -143,12 +143,15 @@ describe('dongle settings pages: writing', () => {
     expect(success()).not.toBeNull()
   })
 
-  it('two taps 600 ms apart: the first timer closes the overlay 1000 ms after the first tap', async () => {
+  it('two taps 600 ms apart: the second notice stays its own 1000 ms', async () => {
     const { sent } = await openSetting(pageOf('filter'), { value: '0' })
     await h.tap('[data-test=row-2]')
     await run(h, 600)
     await h.tap('[data-test=row-3]')
+    // the first tap's second is over
     await run(h, 400)
+    expect(success()).not.toBeNull()
+    await run(h, 600)
     expect(success()).toBeNull()
     expect(sent().map((c) => c.value)).toEqual(['C1 A5 01 02 00 00 00', 'C1 A5 01 03 00 00 00'])
     expect(markedLabels()).toEqual([t('slow_steep')])

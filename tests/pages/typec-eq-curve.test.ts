@@ -146,6 +146,18 @@ describe('save', () => {
     await run(h, 1000)
     expect(h.$('[data-test=overlay-showTips]')).toBeNull()
   })
+
+  it('a save 600 ms after the last one keeps its notice its own 1000 ms', async () => {
+    await openCurve({ query: { eqRead: EQ } })
+    await h.tap('[data-test=save]')
+    await run(h, 600)
+    await h.tap('[data-test=save]')
+    // the first notice's second is over; the second's is not
+    await run(h, 500)
+    expect(h.text('[data-test=overlay-showTips] [data-test=tips-text]')).toBe('Successfully saved')
+    await run(h, 500)
+    expect(h.$('[data-test=overlay-showTips]')).toBeNull()
+  })
 })
 
 describe('with the earphone pulled out', () => {

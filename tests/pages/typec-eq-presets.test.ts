@@ -139,6 +139,19 @@ describe('writing a preset', () => {
     expect(heard).toEqual([])
     expect(marked()).toBe(-1)
   })
+
+  it('a preset the earphone cannot take, tapped while the last one\'s success shows, keeps its failure notice its own 1000 ms', async () => {
+    await openPresets('FENRO', 'VELDRANO-FENRO', '', [item(1, '0 100 0.7 broken'), item(2, EQ_A)])
+    await h.tap(rows()[1])
+    await run(h, 2500)
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+    await h.tap(rows()[0])
+    // the success's second is over; the failure's is not
+    await run(h, 600)
+    expect(h.$('[data-test=overlay-fail]')).not.toBeNull()
+    await run(h, 400)
+    expect(h.$('[data-test=overlay-fail]')).toBeNull()
+  })
 })
 
 describe('one write at a time, and only to an earphone that is there', () => {

@@ -75,6 +75,21 @@ describe('USB-C microphone gain', () => {
     expect(value()).toBe('-3.5dB')
   })
 
+  it('a second step 600 ms after the first keeps its own success its full 1000 ms', async () => {
+    await open(-4)
+    await h.tap('[data-test=mic-plus]')
+    await run(h, 600)
+    await h.tap('[data-test=mic-plus]')
+    await run(h, 200)
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+    // the first success's second is over; the second's is not
+    await run(h, 500)
+    expect(h.$('[data-test=overlay-success]')).not.toBeNull()
+    await run(h, 500)
+    expect(h.$('[data-test=overlay-success]')).toBeNull()
+    expect(value()).toBe('-2dB')
+  })
+
   const ends = [
     { db: -60, button: 'minus' as const },
     { db: 12, button: 'plus' as const },

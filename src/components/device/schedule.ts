@@ -5,6 +5,7 @@ import type { Ref } from 'vue'
 import { earphone } from '@/platform/links'
 import { timers, type TimerId } from '@/platform/timers'
 import { hidRemoved, hidSend, onHidRemoved } from '@/common/hid-router'
+import { useTimedOverlay } from '@/composables/useTimedOverlay'
 
 /** Each step at its own time from now. */
 export function scheduleAt(steps: ReadonlyArray<readonly [ms: number, run: () => void]>): void {
@@ -26,33 +27,32 @@ export function scheduleSends<T>(commands: ReadonlyArray<T>, first: number, send
 /** How long a result notice stays up. */
 export const NOTICE_MS = 1000
 
-/** What a page shows of a write's outcome. */
+/**
+ * What a page shows of a write's outcome. Each notice closes itself NOTICE_MS after it is shown,
+ * unless another overlay took its place, so an earlier notice's time never cuts a later one short.
+ */
 export interface WriteNotices {
   success: () => void
   fail: () => void
-  /** the notice goes after NOTICE_MS */
-  close: () => void
 }
 
-/** Notices of a page whose overlay state names them; closing leaves any later overlay alone. */
+/** Notices of a page whose overlay state names them. */
 export function modalNotices(modalName: Ref<string>): WriteNotices {
+  const overlay = useTimedOverlay(modalName)
   return {
-    success: () => (modalName.value = 'success'),
-    fail: () => (modalName.value = 'fail'),
-    close: () => {
-      if (modalName.value === 'success' || modalName.value === 'fail') modalName.value = ''
-    },
+    success: () => overlay.show('success', NOTICE_MS),
+    fail: () => overlay.show('fail', NOTICE_MS),
   }
 }
 
-/** Notices of an editor that shows them as its tip (`showTips`); closing leaves any other overlay alone. */
+/** Notices of an editor that shows them as its tip (`showTips`). */
 export function tipNotices(modalName: Ref<string>, tip: { success: () => void; fail: () => void }): WriteNotices {
-  return {
-    ...tip,
-    close: () => {
-      if (modalName.value === 'showTips') modalName.value = ''
-    },
+  const overlay = useTimedOverlay(modalName)
+  const timed = (show: () => void) => () => {
+    show()
+    overlay.closeLater(NOTICE_MS)
   }
+  return { success: timed(tip.success), fail: timed(tip.fail) }
 }
 
 export interface HidWrite {
@@ -84,10 +84,9 @@ export function hidWriteBusy(): boolean {
   return [...running()].some((w) => w.alone)
 }
 
-/** The failure notice for a write that could not start, closed after NOTICE_MS. */
+/** The failure notice for a write that could not start. */
 export function showWriteFailed(notices: WriteNotices): void {
   notices.fail()
-  timers.setTimeout(notices.close, NOTICE_MS)
 }
 
 /**
@@ -134,7 +133,6 @@ export function startHidWrite(w: HidWrite): HidWriteStart {
       end()
       w.saved?.()
       w.notices.success()
-      timers.setTimeout(w.notices.close, NOTICE_MS)
     }, w.savedAt),
   )
   return 'started'
