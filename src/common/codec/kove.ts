@@ -336,11 +336,3 @@ export function readKoveReply(reply: unknown, code?: number): Result<KoveReading
   const f = frame.value
   return decoded.ok ? ok({ form: f.form, code: f.code, length: f.length, reply: decoded.value }) : decoded
 }
-
-/** True when the reply acknowledges one of these writes with status 01; a refusal or any other reply is false. */
-export function koveAckTaken(reply: unknown, ...codes: number[]): boolean {
-  return codes.some((code) => {
-    const r = readKoveReply(reply, code)
-    return r.ok && r.value.reply.kind === 'ack' && r.value.reply.success
-  })
-}

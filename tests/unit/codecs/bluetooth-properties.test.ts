@@ -17,10 +17,10 @@ import {
   koveCommand,
   koveSetUserEqCommand,
   koveSetVolumeCommand,
-  koveAckTaken,
   readKoveReply,
 } from '@/common/codec/kove'
 import { convertStringToNumberArray } from '@/common/codec/numbers'
+import { koveWriteAnswer } from '@/components/kove/kove-link'
 import { oskaCommand, oskaSetAllEqCommand, oskaSetDacCommand, readOskaReply } from '@/common/codec/oska'
 import { parseCommandText, toReplyBytes } from '@/common/codec/reply'
 import { replyText, type LinkForm as ReplyForm } from '../../link-texts'
@@ -63,7 +63,7 @@ const readers: Array<[string, (text: unknown) => { ok: boolean }]> = [
   ['readOskaReply', (t) => readOskaReply(t)],
   ['readIrvaReply', (t) => readIrvaReply(t)],
   ['readKoveReply', (t) => readKoveReply(t)],
-  ['koveAckTaken', (t) => ({ ok: koveAckTaken(t, 0x53) })],
+  ['koveWriteAnswer', (t) => ({ ok: koveWriteAnswer(t, 0x53) === true })],
   ['readKoveReply (user EQ)', (t) => readKoveReply(t, 0x54)],
 ]
 
@@ -209,7 +209,7 @@ describe('KOVE bands within the editor ranges come back from the earbuds', () =>
         const write = koveSetUserEqCommand(table, bands)
         if (!write.ok) throw new Error(write.reason)
         const [ack] = exchange(device, write.value, form)
-        expect(koveAckTaken(ack, 0x53)).toBe(true)
+        expect(koveWriteAnswer(ack, 0x53)).toBe(true)
         const read = koveCommand(table, 'kove_command_get_user_eq')
         if (!read.ok) throw new Error(read.reason)
         const [answer] = exchange(device, read.value, form)

@@ -10,11 +10,11 @@ import {
   koveEqStr,
   koveSetUserEqCommand,
   koveSetVolumeCommand,
-  koveAckTaken,
   readKoveHead,
   readKoveReply,
   type KoveReply,
 } from '@/common/codec/kove'
+import { koveWriteAnswer } from '@/components/kove/kove-link'
 import { replyText } from '../../link-texts'
 
 function okValue<T>(r: { ok: true; value: T } | { ok: false; reason: string }): T {
@@ -242,15 +242,15 @@ describe('KOVE replies in both forms', () => {
     }
   })
 
-  it('judges an acknowledgement of the writes a page waits for', () => {
+  it('judges the answer to the writes a page waits for', () => {
     const [spp, ble] = both('9A', '01', '01')
-    expect(koveAckTaken(ble, 0x9a)).toBe(true)
-    expect(koveAckTaken(spp, 0x9a)).toBe(true)
-    expect(koveAckTaken(ble, 0x96, 0x9a)).toBe(true)
-    // refused, another write's answer, a read's answer
-    expect(koveAckTaken(both('9A', '01', '00')[1], 0x9a)).toBe(false)
-    expect(koveAckTaken(ble, 0x98)).toBe(false)
-    expect(koveAckTaken(both('99', '01', '01')[1], 0x99)).toBe(false)
+    expect(koveWriteAnswer(ble, 0x9a)).toBe(true)
+    expect(koveWriteAnswer(spp, 0x9a)).toBe(true)
+    expect(koveWriteAnswer(ble, 0x96, 0x9a)).toBe(true)
+    // refused, or a read's answer under its head: a failure; another write's answer is left alone
+    expect(koveWriteAnswer(both('9A', '01', '00')[1], 0x9a)).toBe(false)
+    expect(koveWriteAnswer(both('99', '01', '01')[1], 0x99)).toBe(false)
+    expect(koveWriteAnswer(ble, 0x98)).toBeNull()
   })
 
   it('tells the length byte a reply was sent with', () => {
