@@ -6,6 +6,7 @@
 import { $get, $post, type CallResult, type ServerClient, type ServerEnvelope } from '@/utils/request'
 import { fileBaseForStoredLine } from '@/common/config'
 import { isSignedIn } from '@/common/account'
+import { IMAGES } from '@/common/images'
 
 // ---- records ---------------------------------------------------------------------------
 
@@ -155,7 +156,7 @@ export const GAME_PAGE_SIZE = 50
 export const OTHER_DEVICE = 'OTHER'
 /** catalogue id of "other earphones" */
 export const OTHER_DEVICE_ID = 99
-export const DEFAULT_PICTURE = '/static/images/veldrano_icon.png'
+const DEFAULT_PICTURE = `${IMAGES}veldrano_icon.png`
 
 // ---- calls -----------------------------------------------------------------------------
 
@@ -174,12 +175,12 @@ export function getVeldranoEqList(body: EqListQuery): Reply {
   return post(EQ_PATHS.getVeldranoEqList, body)
 }
 
-export function getExcellentEqList(body: EqListQuery): Reply {
+function getExcellentEqList(body: EqListQuery): Reply {
   return post(EQ_PATHS.getExcellentEqList, body)
 }
 
 /** Sent only while signed in; otherwise nothing is sent and nothing comes back. */
-export function getMyEqList(body: EqListQuery): Reply {
+function getMyEqList(body: EqListQuery): Reply {
   if (!isSignedIn()) return Promise.resolve(undefined)
   return post(EQ_PATHS.getMyEqList, body)
 }

@@ -5,8 +5,7 @@ import { bus } from '@/platform/bus'
 import { getCurrentPages } from '@/platform/runtime'
 import { createHidDevice } from '@/sim/devices/usb'
 import type { SimCorvanteDevice } from '@/sim/devices/corvante'
-import { corvanteBandWords } from '@/common/codec/corvante'
-import { reverseStrByTwo } from '@/common/codec/typec'
+import { corvanteWriteReports } from '@/common/codec/corvante'
 import { startServer, type ServerHandle } from '../../server/app'
 import { registerMember } from './harness'
 import type { HomeHarness } from './home-harness'
@@ -168,9 +167,16 @@ describe('Apply', () => {
     expect(sent[1].split(' ').slice(28, 34).join(' ')).toBe('90 01 00 01 80 fc')
     // 1000.6 Hz: the field says 1000, the coefficients use 1000.6
     expect(sent[2].split(' ').slice(28, 30).join(' ')).toBe('e8 03')
-    const words = corvanteBandWords(1000.6, 0.75, 0)
-    if (!words.ok) throw new Error(words.reason)
-    expect(sent[2].split(' ').slice(8, 28).join(' ')).toBe(words.value.map((w) => reverseStrByTwo(w).toLowerCase()).join(' '))
+    const coefficients = (r: string) => r.split(' ').slice(8, 28).join(' ').toLowerCase()
+    const at = (f: string) => {
+      const p = `${FIVE} 0 20 0.75 0 20 0.75 0 20 0.75`.split(' ')
+      p.splice(6, 3, '0', f, '0.75')
+      const reports = corvanteWriteReports(p, 20, false, 0)
+      if (!reports.ok) throw new Error(reports.reason)
+      return coefficients(reports.value[2])
+    }
+    expect(coefficients(sent[2])).toBe(at('1000.6'))
+    expect(coefficients(sent[2])).not.toBe(at('1000'))
     await run(h, 200)
     expect(frames(device).at(-1)).toBe(dac('04'))
     await run(h, 300)

@@ -5,7 +5,7 @@ import { getCurrentPages } from '@/platform/runtime'
 import { storage } from '@/platform/storage'
 import { createHidDevice } from '@/sim/devices/usb'
 import type { SimCorvanteDevice } from '@/sim/devices/corvante'
-import { corvanteBandReports } from '@/common/codec/corvante'
+import { corvanteWriteReports } from '@/common/codec/corvante'
 import { startServer, type ServerHandle } from '../../server/app'
 import { registerMember } from './harness'
 import type { HomeHarness } from './home-harness'
@@ -177,12 +177,12 @@ describe('applying an EQ', () => {
     expect(h.stored(HISTORY)).toEqual([eq(1, FIVE)])
     await h.settle()
     expect(h.requests(COUNT).map((r) => r.query)).toEqual([{ eqType: '1', deviceId: '', eqId: '1' }])
-    const expected = corvanteBandReports(full.split(' '), 5, false)
+    const expected = corvanteWriteReports(full.split(' '), 5, false, 0)
     if (!expected.ok) throw new Error(expected.reason)
     await run(h, 300)
     expect(frames(device)).toHaveLength(1)
     await run(h, 1600)
-    expect(frames(device).slice(1)).toEqual(expected.value.map((r) => r.toLowerCase()))
+    expect(frames(device).slice(1)).toEqual(expected.value.slice(0, 8).map((r) => r.toLowerCase()))
     expect(events).toEqual([])
     await run(h, 300)
     expect(frames(device).at(-1)).toBe(COMMIT)

@@ -4,7 +4,7 @@ import { i18n, t } from '@/lang'
 import { bus } from '@/platform/bus'
 import { createHidDevice } from '@/sim/devices/usb'
 import type { CorvanteOptions, SimCorvanteDevice } from '@/sim/devices/corvante'
-import { corvanteBandReports } from '@/common/codec/corvante'
+import { corvanteWriteReports } from '@/common/codec/corvante'
 import { startServer, type ServerHandle } from '../../server/app'
 import type { HomeHarness } from './home-harness'
 import { answer, bodies, frames, pullOut, run, startWired } from './typec-helpers'
@@ -113,11 +113,11 @@ describe('applying a game EQ', () => {
     expect(inUse()).toEqual([true, false])
     expect(events).toEqual([])
 
-    const expected = corvanteBandReports(`${GAME_EQ} 0 20 0.75 0 20 0.75 0 20 0.75`.split(' '), 6, true)
+    const expected = corvanteWriteReports(`${GAME_EQ} 0 20 0.75 0 20 0.75 0 20 0.75`.split(' '), 6, true, 0)
     if (!expected.ok) throw new Error(expected.reason)
     await run(h, 1700)
     const sent = frames(device)
-    expect(sent).toEqual(expected.value.map((r) => r.toLowerCase()))
+    expect(sent).toEqual(expected.value.slice(0, 8).map((r) => r.toLowerCase()))
     expect(sent.slice(5)).toEqual([FLAT(5), FLAT(6), FLAT(7)])
     expect(sent.map((r) => r.split(' ')[34])).toEqual(['02', '02', '02', '02', '04', '02', '02', '02'])
     await run(h, 200)

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { bus } from '@/platform/bus'
 import { createHidDevice } from '@/sim/devices/usb'
 import type { CorvanteOptions, SimCorvanteDevice } from '@/sim/devices/corvante'
-import { corvanteBandReports } from '@/common/codec/corvante'
+import { corvanteWriteReports } from '@/common/codec/corvante'
 import { startServer, type ServerHandle } from '../../server/app'
 import type { HomeHarness } from './home-harness'
 import { answer, bodies, frames, pullOut, run, startWired } from './typec-helpers'
@@ -110,10 +110,10 @@ describe('applying a preset', () => {
     expect(events).toEqual([{ currentEq: LIST[7].eqData, eqIndex: 0, dacOffset: 0 }])
     expect(frames(device)).toEqual([])
     expect(h.$('[data-test=overlay-saveLoading]')).not.toBeNull()
-    const expected = corvanteBandReports(LIST[7].eqData.split(' '), 7, false)
+    const expected = corvanteWriteReports(LIST[7].eqData.split(' '), 7, false, 0)
     if (!expected.ok) throw new Error(expected.reason)
     await run(h, 1700)
-    expect(frames(device)).toEqual(expected.value.map((r) => r.toLowerCase()))
+    expect(frames(device)).toEqual(expected.value.slice(0, 8).map((r) => r.toLowerCase()))
     await run(h, 200)
     expect(frames(device).at(-1)).toBe(DAC0)
     expect(device.commitCount).toBe(0)

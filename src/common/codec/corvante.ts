@@ -8,14 +8,14 @@ import Big from 'big.js'
 import { reverseStrByTwo } from './typec'
 import { decimalToHexString, fail, isHexByte, numberText, ok, type Result } from './names'
 
-export const CORVANTE_SAMPLE_RATE = 96000
+const CORVANTE_SAMPLE_RATE = 96000
 export const CORVANTE_BAND_COUNT = 8
 
 /** EQ type byte (byte 36): where the EQ in the device came from. */
 export const CORVANTE_EQ_TYPE = { forum: 5, game: 6, custom: 20, unread: 8 } as const
 
 /** Flat band that stretches a five-band EQ to eight. */
-export const CORVANTE_FLAT_BAND = ['0', '20', '0.75'] as const
+const CORVANTE_FLAT_BAND = ['0', '20', '0.75'] as const
 
 const zeros = (n: number) => Array(n).fill('00').join(' ')
 const hex2 = (n: number) => (n & 0xff).toString(16).padStart(2, '0')
@@ -43,7 +43,7 @@ function signedByte(v: number, what: string): Result<string> {
   return ok(hex2(v >= 0 ? v : 256 + v))
 }
 
-export function corvanteDacWriteReport(offset: number): Result<string> {
+function corvanteDacWriteReport(offset: number): Result<string> {
   const b = signedByte(offset, 'DAC offset')
   if (!b.ok) return b
   return ok(`4B 01 03 02 00 ${b.value} 00 00 ${zeros(56)}`)
@@ -55,10 +55,10 @@ export function corvanteMicWriteReport(db: number): Result<string> {
   return ok(`4B 01 02 02 00 ${b.value} ${zeros(58)}`)
 }
 
-export type PeakCoefficients = [b0: number, b1: number, b2: number, a1: number, a2: number]
+type PeakCoefficients = [b0: number, b1: number, b2: number, a1: number, a2: number]
 
 /** Peaking biquad at 96 kHz, normalised by a0. */
-export function calculatePeakFilterCoefficients(frequency: number, q: number, gain: number): PeakCoefficients {
+function calculatePeakFilterCoefficients(frequency: number, q: number, gain: number): PeakCoefficients {
   const A = Math.pow(10, gain / 40)
   const w = (2 * Math.PI * frequency) / CORVANTE_SAMPLE_RATE
   const alpha = Math.sin(w) / (2 * q)
@@ -75,12 +75,12 @@ const INT32_MAX = 0x7fffffff
  * eight upper-case hex digits each. A word that does not fit 32 bits is refused: the
  * device would read the wrapped value as a different filter.
  */
-export function convertToHex(coefficients: ReadonlyArray<number>): Result<string[]> {
-  if (!Array.isArray(coefficients) || coefficients.length !== 5) return fail('need five coefficients')
+function convertToHex(coefficients: PeakCoefficients): Result<string[]> {
   const words: string[] = []
   for (let i = 0; i < 5; i++) {
     const c = coefficients[i]
-    if (typeof c !== 'number' || !Number.isFinite(c)) return fail(`coefficient ${i} is not a finite number`)
+    // a Q so small that the filter leaves the doubles
+    if (!Number.isFinite(c)) return fail(`coefficient ${i} is not a finite number`)
     const scaled = i < 3 ? (c * 2 ** 31) / 2 : (-c * 2 ** 31) / 2
     const n = Math.round(scaled)
     if (n < INT32_MIN || n > INT32_MAX) return fail(`coefficient ${i} does not fit a signed 2.30 word`)
@@ -96,7 +96,7 @@ function numberOf(text: unknown): number | null {
 }
 
 /** Coefficient words of one band; Q is taken without its sign, as the band report writes it. */
-export function corvanteBandWords(frequency: number, q: number, gain: number): Result<string[]> {
+function corvanteBandWords(frequency: number, q: number, gain: number): Result<string[]> {
   if (![frequency, q, gain].every(Number.isFinite)) return fail('band values must be finite numbers')
   const qa = Math.abs(q)
   if (qa === 0) return fail('Q must not be 0')
@@ -104,7 +104,7 @@ export function corvanteBandWords(frequency: number, q: number, gain: number): R
 }
 
 /** `hexPeakFilter` of n bands from the EQ number texts (band i: 3i gain, 3i+1 frequency, 3i+2 Q). */
-export function corvanteHexPeakFilter(n: number, pieces: ReadonlyArray<string>): Result<string[][]> {
+function corvanteHexPeakFilter(n: number, pieces: ReadonlyArray<string>): Result<string[][]> {
   if (!Array.isArray(pieces) || pieces.length < 3 * n) return fail(`need ${3 * n} EQ numbers`)
   const out: string[][] = []
   for (let i = 0; i < n; i++) {
@@ -118,8 +118,6 @@ export function corvanteHexPeakFilter(n: number, pieces: ReadonlyArray<string>):
   }
   return ok(out)
 }
-
-const WORD = /^[0-9a-fA-F]{8}$/
 
 /** Frequency bytes: whole Hz from the text's leading digits, low byte first. */
 function frequencyBytes(text: string): Result<string> {
@@ -151,25 +149,21 @@ function gainBytes(text: string): Result<string> {
 /**
  * One 64-byte band write report per band, index 0 first. `pieces` is the EQ text split at
  * single blanks (the 25th number, the DAC offset, is not read here); `hexPeakFilter` holds
- * the five coefficient words of each band. Band index 4 of a game EQ carries filter type 04.
+ * the five coefficient words of each band, computed from the same pieces. Band index 4 of a
+ * game EQ carries filter type 04.
  */
-export function getCorvanteFinalCmd(
+function getCorvanteFinalCmd(
   n: number,
   pieces: ReadonlyArray<string>,
   eqType: number,
   hexPeakFilter: ReadonlyArray<ReadonlyArray<string>>,
   isGame: boolean,
 ): Result<string[]> {
-  if (!Number.isInteger(n) || n < 0 || n > CORVANTE_BAND_COUNT) return fail('band count must be 0 to 8')
   if (!Array.isArray(pieces) || pieces.length < 3 * n) return fail(`need ${3 * n} EQ numbers`)
-  if (!Array.isArray(hexPeakFilter) || hexPeakFilter.length < n) return fail(`need ${n} coefficient lists`)
   if (!Number.isInteger(eqType) || eqType < 0 || eqType > 0xff) return fail('EQ type must be a byte')
   const reports: string[] = []
   for (let i = 0; i < n; i++) {
     const words = hexPeakFilter[i]
-    if (!Array.isArray(words) || words.length !== 5 || !words.every((w) => typeof w === 'string' && WORD.test(w))) {
-      return fail(`band ${i + 1}: coefficients must be five words of eight hex digits`)
-    }
     const [g, f, q] = [pieces[3 * i], pieces[3 * i + 1], pieces[3 * i + 2]]
     if (typeof g !== 'string' || typeof f !== 'string' || typeof q !== 'string') return fail(`band ${i + 1}: missing`)
     const freq = frequencyBytes(f)
@@ -226,7 +220,7 @@ export function corvanteDacOffsetOf(eqText: string): number | null {
 }
 
 /** The eight band reports of an EQ, with their coefficients computed from the same numbers. */
-export function corvanteBandReports(pieces: ReadonlyArray<string>, eqType: number, isGame: boolean): Result<string[]> {
+function corvanteBandReports(pieces: ReadonlyArray<string>, eqType: number, isGame: boolean): Result<string[]> {
   const words = corvanteHexPeakFilter(CORVANTE_BAND_COUNT, pieces)
   if (!words.ok) return words
   return getCorvanteFinalCmd(CORVANTE_BAND_COUNT, pieces, eqType, words.value, isGame)
@@ -252,14 +246,14 @@ export function corvanteWriteReports(
 
 // ---- replies ----
 
-export interface CorvanteReport {
+interface CorvanteReport {
   /** byte 2, padded to two lower-case digits */
   item: string
   /** every byte padded to two lower-case digits */
   bytes: string[]
 }
 
-export function readCorvanteReport(reply: unknown): Result<CorvanteReport> {
+function readCorvanteReport(reply: unknown): Result<CorvanteReport> {
   if (!Array.isArray(reply)) return fail('reply is not a list')
   if (reply.length < 3) return fail('reply too short for a report header')
   for (let i = 0; i < reply.length; i++) {

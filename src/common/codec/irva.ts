@@ -22,20 +22,10 @@ export const IRVA_ID = {
   updateQ: 0x0a07,
 } as const
 
-export const IRVA_STATUS_ILLEGAL_PARAMETER = 0x05
-
-/** Preset codes and the catalogue keys of their names. */
-export const IRVA_PRESETS: ReadonlyArray<{ code: number; key: string }> = Object.freeze([
-  { code: 0x00, key: 'default_sound' },
-  { code: 0x01, key: 'high_frequency_enhancement' },
-  { code: 0x02, key: 'vocal_enhancement' },
-  { code: 0x03, key: 'low_frequency_enhancement' },
-  { code: 0x04, key: 'instrument_enhancement' },
-  { code: 0x3f, key: 'custom_sound' },
-])
+const IRVA_STATUS_ILLEGAL_PARAMETER = 0x05
 
 /** Function ids of the button map. */
-export const IRVA_FUNCTION = {
+const IRVA_FUNCTION = {
   playPause: 0x00,
   volumeUp: 0x01,
   volumeDown: 0x02,

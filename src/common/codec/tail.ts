@@ -5,8 +5,8 @@
 import { fail, isHexByte, ok, type Result } from './names'
 import { levelOfVolumeByte, volumeByteOfLevel } from '../tail_volume'
 
-export const TAIL_TYPE_READ = 1
-export const TAIL_TYPE_WRITE = 2
+const TAIL_TYPE_READ = 1
+const TAIL_TYPE_WRITE = 2
 
 export interface TailCommand {
   value: string
@@ -60,8 +60,8 @@ export const TAIL_DAC_MODES: ReadonlyArray<{ code: number; text: string }> = Obj
 const PCM_RATES = ['44.1K', '48K', '88.2K', '96K', '176.4K', '192K', '352.8K', '384K', '705.6K', '768K']
 const DSD_STEPS = ['64', '128', '256', '512']
 
-export const TAIL_SAMPLE_RATE_ERROR = 'FSR ERROR'
-export const TAIL_NOT_PLAYING_KEY = 'music_not_playing'
+const TAIL_SAMPLE_RATE_ERROR = 'FSR ERROR'
+const TAIL_NOT_PLAYING_KEY = 'music_not_playing'
 
 /** A label is either a catalogue key or a text that is the same in every language. */
 export type TailLabel = { key: string } | { text: string }
@@ -70,13 +70,13 @@ const keyOf = (rows: ReadonlyArray<TailKeyRow>, code: number | null): string =>
   rows.find((r) => r.code === code)?.key ?? ''
 
 /** Catalogue key of a filter code; '' for a code without a label. */
-export const filterLabelKey = (code: number | null): string => keyOf(TAIL_FILTERS, code)
-export const gainLabelKey = (code: number | null): string => keyOf(TAIL_GAINS, code)
-export const ledLabelKey = (code: number | null): string => keyOf(TAIL_LEDS, code)
+const filterLabelKey = (code: number | null): string => keyOf(TAIL_FILTERS, code)
+const gainLabelKey = (code: number | null): string => keyOf(TAIL_GAINS, code)
+const ledLabelKey = (code: number | null): string => keyOf(TAIL_LEDS, code)
 export const dacModeText = (code: number | null): string => TAIL_DAC_MODES.find((r) => r.code === code)?.text ?? ''
 
 /** Label of a sample-rate code: tens digit the kind (1 PCM, 2 DSD over PCM, 4 native DSD), units the step. */
-export function sampleRateLabel(code: number | null): TailLabel {
+function sampleRateLabel(code: number | null): TailLabel {
   if (code === 0) return { key: TAIL_NOT_PLAYING_KEY }
   if (code !== null && code >= 10 && code <= 19) return { text: `PCM ${PCM_RATES[code - 10]}` }
   if (code !== null && code >= 20 && code <= 23) return { text: `DSD DoP${DSD_STEPS[code - 20]}` }
@@ -160,7 +160,7 @@ export function dreStateOf(available: boolean, dreByte: number | null): boolean 
  * A code byte read as a decimal numeral: the byte's hex digits spell the code ("10" is 10,
  * "6" and "06" are 6); a text with a digit a to f has no number.
  */
-export function codeOfByte(text: unknown): number | null {
+function codeOfByte(text: unknown): number | null {
   return typeof text === 'string' && /^\d{1,2}$/.test(text) ? Number(text) : null
 }
 

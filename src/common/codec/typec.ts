@@ -9,7 +9,7 @@ import { timers } from '@/platform/timers'
 import { hidSend } from '../hid-router'
 import { fail, isHexByte, numberText, ok, type Result } from './names'
 
-export const TYPEC_OP_READ = '52'
+const TYPEC_OP_READ = '52'
 
 /** Makes the device keep what was written; every write sequence ends with it. */
 export const TYPEC_SAVE_FRAME = '4b 00 00 00 00 53 00 00 00 00 00'
@@ -17,13 +17,13 @@ export const TYPEC_SAVE_FRAME = '4b 00 00 00 00 53 00 00 00 00 00'
 export const TYPEC_HALMO_ENABLE_FRAME = '4b 24 00 00 00 57 00 01 00 00 00'
 export const TYPEC_MIC_READ_FRAME = '4b 65 00 00 00 52 00 00 00 00 00'
 
-export const TYPEC_GAIN_FREQ_REGISTERS = ['26', '28', '2a', '2c', '2e'] as const
-export const TYPEC_Q_REGISTERS = ['27', '29', '2b', '2d', '2f'] as const
-export const TYPEC_HALMO_ENABLE_REGISTER = '24'
-export const TYPEC_MIC_REGISTER = '65'
+const TYPEC_GAIN_FREQ_REGISTERS = ['26', '28', '2a', '2c', '2e'] as const
+const TYPEC_Q_REGISTERS = ['27', '29', '2b', '2d', '2f'] as const
+const TYPEC_HALMO_ENABLE_REGISTER = '24'
+const TYPEC_MIC_REGISTER = '65'
 
 /** The ten write prefixes in register order 26, 27, ..., 2f. */
-export const modeDataInit: readonly string[] = Object.freeze(
+const modeDataInit: readonly string[] = Object.freeze(
   Array.from({ length: 10 }, (_, i) => `4b ${(0x26 + i).toString(16)} 00 00 00 57 00`),
 )
 
@@ -149,7 +149,7 @@ const READ_ORDER = [...TYPEC_Q_REGISTERS, ...TYPEC_GAIN_FREQ_REGISTERS]
 const readRequest = (register: string) => `4b ${register} 00 00 00 52 00 00 00 00 00`
 
 /** The earphones' read: the ten EQ registers 200 ms apart, from 200 ms on. */
-export const typecReadSchedule: ReadonlyArray<{ atMs: number; frame: string }> = Object.freeze(
+const typecReadSchedule: ReadonlyArray<{ atMs: number; frame: string }> = Object.freeze(
   READ_ORDER.map((r, i) => ({ atMs: 200 * (i + 1), frame: readRequest(r) })),
 )
 
@@ -170,21 +170,14 @@ export function TypecSendCommandRead(send: (frame: string) => void = hidSend): v
 }
 
 /** Signed whole number of a word text: four digits beginning with f read as 16-bit negative. */
-export function sixteenToten(text: string): Result<number> {
+function sixteenToten(text: string): Result<number> {
   if (typeof text !== 'string' || !/^[0-9a-fA-F]{1,4}$/.test(text)) return fail('not a hex word of up to four digits')
   const w = parseInt(text, 16)
   return ok(text.length === 4 && (text[0] === 'f' || text[0] === 'F') ? w - 0x10000 : w)
 }
 
-/** Frequency of a word: BAXU, IDU and GORLI count in 2 Hz, halved ("half") or doubled otherwise. */
-export function getHalfOrDoubleFre(shortName: string, text: string, mode: string): Result<number> {
-  const w = sixteenToten(text)
-  if (!w.ok || !halvesFrequency(shortName)) return w
-  return ok(mode === 'half' ? w.value / 2 : w.value * 2)
-}
-
 /** One decimal, halves upward, with the device's own nudge of one double step. */
-export function keepOneDecimal(x: number | string): number {
+function keepOneDecimal(x: number | string): number {
   const v = typeof x === 'number' ? x : Number(x)
   const r = Math.floor((v + Math.pow(2, -52)) * 10 + 0.5) / 10
   return Object.is(r, -0) ? 0 : r
@@ -284,9 +277,9 @@ export function readTypecEqReply(
   if (!w1.ok || !w2.ok) return fail('bad word')
   const gi = (TYPEC_GAIN_FREQ_REGISTERS as readonly string[]).indexOf(register)
   if (gi >= 0) {
-    const frequency = device === 'earphone' ? getHalfOrDoubleFre(shortName, word2, 'double') : w2
-    if (!frequency.ok) return frequency
-    return ok({ kind: 'gainFreq', band: gi + 1, gain: keepOneDecimal(w1.value / 10), frequency: frequency.value })
+    // BAXU, IDU and GORLI earphones count in 2 Hz; the cable's words are the frequency itself
+    const frequency = device === 'earphone' && halvesFrequency(shortName) ? w2.value * 2 : w2.value
+    return ok({ kind: 'gainFreq', band: gi + 1, gain: keepOneDecimal(w1.value / 10), frequency })
   }
   const qi = (TYPEC_Q_REGISTERS as readonly string[]).indexOf(register)
   if (qi >= 0) {

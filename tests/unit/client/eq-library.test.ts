@@ -8,7 +8,6 @@ import { router } from '@/platform/runtime'
 import { setServerBases } from '@/common/config'
 import { resetMainClientBase } from '@/utils/request'
 import {
-  DEFAULT_PICTURE,
   EQ_PAGE_SIZE,
   OTA,
   deleteById,
@@ -18,9 +17,7 @@ import {
   getEqGameListByType,
   getEqInfoByEqStr,
   getEqListOfTab,
-  getExcellentEqList,
   getHalmoDeviceList,
-  getMyEqList,
   getOTAByID,
   getOTAListByDeviceName,
   getVeldranoEqList,
@@ -78,6 +75,10 @@ async function signIn(): Promise<string> {
 
 const query = (deviceName: string, extra: Partial<EqListQuery> = {}): EqListQuery => ({ page: 1, pageSize: EQ_PAGE_SIZE, sortType: 0, deviceName, ...extra })
 const twelve = (gain: number) => Array.from({ length: 12 }, (_, i) => `${gain} ${200 + i * 500} 1`).join(' ')
+/** The lists of forum tabs 1 (the forum) and 2 (the member's own). */
+const forumList = (body: EqListQuery) => getEqListOfTab(1, body)!
+const ownList = (body: EqListQuery) => getEqListOfTab(2, body)!
+const DEFAULT_PICTURE = '/static/images/veldrano_icon.png'
 const sent = () => srv.requests.list().map((r) => `${r.method} ${r.path}`)
 
 describe('lists and search', () => {
@@ -90,7 +91,7 @@ describe('lists and search', () => {
   })
 
   it('the forum list of the KOVE family', async () => {
-    const items = readEqList(await getExcellentEqList(query('KOVE', { eqPointNum: 10, sortType: 2 })))
+    const items = readEqList(await forumList(query('KOVE', { eqPointNum: 10, sortType: 2 })))
     expect(items!.length).toBeGreaterThan(0)
     expect(items!.every((i) => i.status === 1 && i.eqData?.split(' ').length === 30)).toBe(true)
   })
@@ -105,10 +106,10 @@ describe('lists and search', () => {
   })
 
   it("the member's own list is never asked for without a token", async () => {
-    expect(await getMyEqList(query('OSKA', { eqPointNum: 12 }))).toBeUndefined()
+    expect(await ownList(query('OSKA', { eqPointNum: 12 }))).toBeUndefined()
     expect(sent()).toEqual([])
     await signIn()
-    expect(readEqList(await getMyEqList(query('OSKA', { eqPointNum: 12 })))).toEqual([])
+    expect(readEqList(await ownList(query('OSKA', { eqPointNum: 12 })))).toEqual([])
   })
 
   it('a search is never sent with an empty text', async () => {
@@ -128,7 +129,7 @@ describe('lists and search', () => {
 describe('counts, uploads and deletion', () => {
   it('a like sends the count query and the reply replaces every shown entry of that id', async () => {
     await signIn()
-    const shown = readEqList(await getExcellentEqList(query('OSKA', { eqPointNum: 12 })))!
+    const shown = readEqList(await forumList(query('OSKA', { eqPointNum: 12 })))!
     const target = shown[0]
     // an id that came as its text names the same entry
     const list = [target, shown[1], { ...target, id: String(target.id) as unknown as number }]
@@ -160,10 +161,10 @@ describe('counts, uploads and deletion', () => {
     const up = await eqManage(info)
     expect(up).toMatchObject({ code: 0, msg: expect.stringMatching(/review/) })
     const id = (up?.data as { id: number }).id
-    expect(readEqList(await getMyEqList(query('OSKA', { eqPointNum: 12 })))?.map((i) => i.id)).toEqual([id])
+    expect(readEqList(await ownList(query('OSKA', { eqPointNum: 12 })))?.map((i) => i.id)).toEqual([id])
     expect((await deleteById(id))?.code).toBe(0)
     expect(srv.requests.list().at(-1)).toMatchObject({ path: `v1/eqManage/deleteById/${id}`, body: { language: 'en-US' } })
-    expect(readEqList(await getMyEqList(query('OSKA', { eqPointNum: 12 })))).toEqual([])
+    expect(readEqList(await ownList(query('OSKA', { eqPointNum: 12 })))).toEqual([])
   })
 
   it("the upload's refusal comes back with the server's msg for the editor's toast", async () => {
@@ -267,7 +268,7 @@ describe('readers of malformed or failed replies', () => {
 
   it('a failed server answer through the client leaves the caller with nothing to read', async () => {
     srv.switches.set('v1/eqManage/getExcellentEqList', { code: 5000 })
-    expect(readEqList(await getExcellentEqList(query('OSKA', { eqPointNum: 12 })))).toBeNull()
+    expect(readEqList(await forumList(query('OSKA', { eqPointNum: 12 })))).toBeNull()
     srv.switches.set('v1/eqManage/getEqInfoByEqStr', { nonJson: true })
     await expect(getEqInfoByEqStr({ connectDevice: 'OSKA', eqStr: '1 2 3', iirStr: '1' }).then(readLookup, () => null)).resolves.toBeNull()
     srv.switches.set('/v1/version/getOTAListByDeviceName', { code: 0, data: [] })

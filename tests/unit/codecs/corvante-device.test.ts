@@ -4,10 +4,9 @@ import {
   CORVANTE_COMMIT_REPORT,
   CORVANTE_DAC_READ_REQUEST,
   corvanteBandReadRequest,
-  corvanteBandReports,
-  corvanteDacWriteReport,
   corvanteEqPieces,
   corvanteEqText,
+  corvanteWriteReports,
   readCorvanteBandReply,
   readCorvanteDacReply,
   type CorvanteBand,
@@ -25,9 +24,8 @@ describe('CORVANTE II EQ through the simulated earphone', () => {
   it('writes eight bands, the offset and the commit, and reads the same EQ text back', () => {
     const device = new SimCorvanteDevice({ replyDelayMs: 0 })
     const text = '-3.5 32 0.75 2.3 64 1.41 12 125 0.5 -12 250 10 0 1000 0.01 9.9 4000 2 -0.1 8000 7.5 6 16000 1'
-    const reports = value(corvanteBandReports(value(corvanteEqPieces(text)), 20, false))
+    const reports = value(corvanteWriteReports(value(corvanteEqPieces(text)), 20, false, -8))
     for (const r of reports) device.write(bytesOf(r))
-    device.write(bytesOf(value(corvanteDacWriteReport(-8))))
     device.write(bytesOf(CORVANTE_COMMIT_REPORT))
     expect(device.commitCount).toBe(1)
 

@@ -1,29 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
+import type { Result } from '@/common/codec/names'
 import {
   CORVANTE_COMMIT_REPORT,
   CORVANTE_DAC_READ_REQUEST,
   CORVANTE_ITEM04_REPORT,
   CORVANTE_MIC_READ_REQUEST,
-  calculatePeakFilterCoefficients,
-  convertToHex,
   corvanteBandReadRequest,
-  corvanteBandReports,
-  corvanteBandWords,
   completeCorvanteEqText,
   corvanteDacOffsetOf,
-  corvanteDacWriteReport,
   corvanteEqPieces,
   corvanteEqText,
-  corvanteHexPeakFilter,
   corvanteIirStr,
   corvanteMicWriteReport,
   corvanteWriteReports,
-  getCorvanteFinalCmd,
   readCorvanteBandReply,
   readCorvanteDacReply,
   readCorvanteMicReply,
-  readCorvanteReport,
 } from '@/common/codec/corvante'
 
 function value<T>(r: { ok: true; value: T } | { ok: false; reason: string }): T {
@@ -45,7 +38,22 @@ function pieces(band0: [string, string, string]): string[] {
   return [...band0, ...rest, '0']
 }
 
-const flatFilter = Array.from({ length: 8 }, () => FLAT_WORDS)
+/** The nine reports of a write of these pieces: the eight bands, then the DAC offset. */
+const write = (p: ReadonlyArray<string>, eqType = 5, isGame = false, dacOffset = 0) => corvanteWriteReports(p, eqType, isGame, dacOffset)
+
+/** The five coefficient words a band report carries, each back in its high-byte-first form. */
+const wordsOf = (report: string) => {
+  const b = report.split(' ')
+  return [0, 1, 2, 3, 4].map((i) => b.slice(8 + 4 * i, 12 + 4 * i).reverse().join(''))
+}
+
+/** The coefficient words written for one band (band 0, the others flat), or why the write is refused. */
+function bandWords(f: number | string, q: number | string, gain: number | string): Result<string[]> {
+  const r = write(pieces([String(gain), String(f), String(q)]), 20)
+  return r.ok ? { ok: true, value: wordsOf(r.value[0]) } : r
+}
+
+const dacReport = (offset: number) => value(write(pieces(['0', '1000', '0.75']), 5, false, offset))[8]
 
 // ---- an independent peaking biquad, textbook form, to check the device words against ----
 
@@ -102,7 +110,7 @@ describe('coefficients', () => {
     ['flat', 0, 1000, 0.75, FLAT_WORDS],
     ['+3 dB', 3, 1000, 0.75, PLUS3_WORDS],
   ])('%s band at 1000 Hz, Q 0.75 gives the device words', (_, gain, f, q, words) => {
-    expect(value(convertToHex(calculatePeakFilterCoefficients(f, q, gain)))).toEqual(words)
+    expect(value(bandWords(f, q, gain))).toEqual(words)
   })
 
   const BANDS: [number, number, number][] = [
@@ -123,10 +131,10 @@ describe('coefficients', () => {
 
   it.each(BANDS)('gain %s dB at %s Hz, Q %s matches the textbook biquad at 96 kHz', (gain, f, q) => {
     const ref = referencePeak(96000, f, q, gain)
-    const got = decodeWords(value(convertToHex(calculatePeakFilterCoefficients(f, q, gain))))
+    const got = decodeWords(value(bandWords(f, q, gain)))
     for (const k of ['b0', 'b1', 'b2', 'a1', 'a2'] as const) {
-      // one step of the 2.30 word
-      expect(Math.abs(got[k] - ref[k])).toBeLessThanOrEqual(2 ** -30)
+      // the nearest 2.30 word: within half a step
+      expect(Math.abs(got[k] - ref[k])).toBeLessThanOrEqual(2 ** -31)
     }
     expect(responseDb(got, f, 96000)).toBeCloseTo(gain, 3)
     // near DC the 2.30 words of a low, wide band lose a little precision
@@ -140,7 +148,7 @@ describe('coefficients', () => {
         fc.integer({ min: 1, max: 1000 }),
         fc.integer({ min: -120, max: 120 }),
         (f, q, g) => {
-          const words = corvanteBandWords(f, q / 100, g / 10)
+          const words = bandWords(f, q / 100, g / 10)
           if (!words.ok) return
           const [, b1, , a1] = words.value.map((w) => BigInt('0x' + w))
           expect(b1 + a1).toBe(2n ** 32n)
@@ -149,43 +157,28 @@ describe('coefficients', () => {
     )
   })
 
-  it('rounds halves of the word toward positive infinity', () => {
-    // 0.5 / 2^30 above and below 0: +0.5 goes up, -0.5 goes up to 0
-    const half = 2 ** -31
-    expect(value(convertToHex([half, -half, 0, half, -half]))).toEqual(['00000001', '00000000', '00000000', '00000000', '00000001'])
-  })
-
   it.each([
-    ['a large boost with a low Q near the top of the band', 12, 20000, 0.1],
-    ['a large boost with the lowest Q', 12, 10000, 0.01],
-  ])('refuses %s: its words would not fit 32 bits', (_, gain, f, q) => {
-    const r = corvanteBandWords(f, q, gain)
+    ['a large boost with a low Q near the top of the band', 12, 20000, 0.1, /2\.30/],
+    ['a large boost with the lowest Q', 12, 10000, 0.01, /2\.30/],
+    // no dip at 0 Hz: the feedback word a1 would be exactly 2
+    ['a band at 0 Hz', 0, 0, 0.75, /coefficient 3 .*2\.30/],
+    // the filter leaves the doubles
+    ['a Q too small for any number', 0, 1000, `0.${'0'.repeat(319)}1`, /not a finite number/],
+  ])('refuses %s: its words would not fit 32 bits', (_, gain, f, q, reason) => {
+    const r = bandWords(f, q, gain)
     expect(r.ok).toBe(false)
-    if (!r.ok) expect(r.reason).toMatch(/2\.30/)
-  })
-
-  it.each([
-    ['four numbers', [1, 0, 0, 0]],
-    ['a non-finite number', [1, 0, NaN, 0, 0]],
-    ['a word of exactly 2', [2, 0, 0, 0, 0]],
-  ])('convertToHex refuses %s', (_, c) => {
-    expect(convertToHex(c).ok).toBe(false)
-  })
-
-  it('accepts the widest word, -2', () => {
-    expect(value(convertToHex([-2, 0, 0, 2, 0]))[0]).toBe('80000000')
-    expect(value(convertToHex([-2, 0, 0, 2, 0]))[3]).toBe('80000000')
+    if (!r.ok) expect(r.reason).toMatch(reason)
   })
 
   it('refuses a Q of 0 and takes a negative Q as its size', () => {
-    expect(corvanteBandWords(1000, 0, 3).ok).toBe(false)
-    expect(value(corvanteBandWords(1000, -0.75, 3))).toEqual(PLUS3_WORDS)
+    expect(bandWords(1000, 0, 3).ok).toBe(false)
+    expect(value(bandWords(1000, -0.75, 3))).toEqual(PLUS3_WORDS)
   })
 })
 
-describe('getCorvanteFinalCmd', () => {
+describe('band reports', () => {
   it('writes the flat band as band index 0 with type 5', () => {
-    const [report] = value(getCorvanteFinalCmd(1, pieces(['0', '1000', '0.75']), 5, flatFilter, false))
+    const [report] = value(write(pieces(['0', '1000', '0.75'])))
     expect(report).toBe(
       '4B 01 09 18 00 00 00 00 00 00 00 40 70 49 9C 85 D1 F0 A6 3A 90 B6 63 7A 2F 0F 59 C5 ' +
         'e8 03 c0 00 00 00 02 00 05 ' +
@@ -197,24 +190,24 @@ describe('getCorvanteFinalCmd', () => {
   it('writes band index 2 of {-3.5 dB, 1000 Hz, Q 0.75} with its head and tail', () => {
     const p = [...pieces(['0', '1000', '0.75'])]
     p.splice(6, 3, '-3.5', '1000', '0.75')
-    const words = value(corvanteHexPeakFilter(8, p))
-    const report = value(getCorvanteFinalCmd(8, p, 5, words, false))[2].split(' ')
+    const report = value(write(p))[2].split(' ')
     expect(report.slice(0, 8).join(' ')).toBe('4B 01 09 18 00 02 00 00')
     expect(report.slice(28, 37).join(' ')).toBe('e8 03 c0 00 80 fc 02 00 05')
     expect(report).toHaveLength(64)
   })
 
   const at = (band0: [string, string, string], from: number, to: number) =>
-    value(getCorvanteFinalCmd(1, pieces(band0), 5, flatFilter, false))[0].split(' ').slice(from, to).join(' ')
+    value(write(pieces(band0)))[0].split(' ').slice(from, to).join(' ')
 
   it.each([
-    ['1000', 'e8 03'],
-    ['20000', '20 4e'],
-    ['31.9', '1f 00'],
-    ['20', '14 00'],
-    ['65535', 'ff ff'],
-  ])('frequency %s is written %s', (f, bytes) => {
-    expect(at(['0', f, '0.75'], 28, 30)).toBe(bytes)
+    ['1000', '0.75', 'e8 03'],
+    ['20000', '0.75', '20 4e'],
+    ['31.9', '0.75', '1f 00'],
+    ['20', '0.75', '14 00'],
+    // far above half the sample rate only a narrow band keeps its words in range
+    ['65535', '10', 'ff ff'],
+  ])('frequency %s (Q %s) is written %s', (f, q, bytes) => {
+    expect(at(['0', f, q], 28, 30)).toBe(bytes)
   })
 
   it.each([
@@ -247,9 +240,9 @@ describe('getCorvanteFinalCmd', () => {
 
   it('band index 4 of a game EQ alone carries filter type 04', () => {
     const p = pieces(['0', '1000', '0.75'])
-    const game = value(getCorvanteFinalCmd(8, p, 6, flatFilter, true))
+    const game = value(write(p, 6, true)).slice(0, 8)
     game.forEach((r, i) => expect(r.split(' ').slice(34, 37).join(' ')).toBe(i === 4 ? '04 00 06' : '02 00 06'))
-    const notGame = value(getCorvanteFinalCmd(8, p, 6, flatFilter, false))
+    const notGame = value(write(p, 6, false))
     expect(notGame[4].split(' ').slice(34, 36).join(' ')).toBe('02 00')
     game.forEach((r, i) => expect(r.split(' ')[5]).toBe(`0${i}`))
   })
@@ -260,74 +253,60 @@ describe('getCorvanteFinalCmd', () => {
     [0, '00'],
     [6, '06'],
   ])('EQ type %s is written %s', (t, byte) => {
-    expect(value(getCorvanteFinalCmd(1, pieces(['0', '1000', '0.75']), t, flatFilter, false))[0].split(' ')[36]).toBe(byte)
+    expect(value(write(pieces(['0', '1000', '0.75']), t))[0].split(' ')[36]).toBe(byte)
   })
 
-  it('keeps the case of the coefficient texts', () => {
-    const lower = [FLAT_WORDS.map((w) => w.toLowerCase())]
-    expect(value(getCorvanteFinalCmd(1, pieces(['0', '1000', '0.75']), 5, lower, false))[0].split(' ').slice(8, 12).join(' ')).toBe(
-      '00 00 00 40',
-    )
-    expect(value(getCorvanteFinalCmd(1, pieces(['0', '1000', '0.75']), 5, lower, false))[0].split(' ').slice(12, 16).join(' ')).toBe(
-      '70 49 9c 85',
-    )
+  it.each<[string, string[], number, RegExp]>([
+    ['too few numbers', pieces(['0', '1000', '0.75']).slice(0, 23), 5, /24 EQ numbers/],
+    ['a frequency above 65535 Hz', pieces(['0', '65536', '10']), 5, /65535/],
+    ['a frequency without digits', pieces(['0', 'x', '0.75']), 5, /not a number/],
+    ['a Q of 256', pieces(['0', '1000', '256']), 5, /256/],
+    ['a Q that is no number', pieces(['0', '1000', '']), 5, /not a number/],
+    ['a gain of 128 dB', pieces(['128', '100', '10']), 5, /gain outside/],
+    ['a gain below -128 dB', pieces(['-128.01', '1000', '0.75']), 5, /gain outside/],
+    ['an EQ type beyond a byte', pieces(['0', '1000', '0.75']), 256, /EQ type/],
+  ])('builds nothing from %s', (_, p, t, reason) => {
+    const r = write(p, t)
+    expect(r.ok).toBe(false)
+    if (!r.ok) expect(r.reason).toMatch(reason)
   })
 
-  it.each<[string, number, string[], number, string[][]]>([
-    ['a coefficient of seven digits', 1, pieces(['0', '1000', '0.75']), 5, [['4000000', ...FLAT_WORDS.slice(1)]]],
-    ['four coefficients', 1, pieces(['0', '1000', '0.75']), 5, [FLAT_WORDS.slice(1)]],
-    ['too few coefficient lists', 2, pieces(['0', '1000', '0.75']), 5, [FLAT_WORDS]],
-    ['too few numbers', 8, pieces(['0', '1000', '0.75']).slice(0, 23), 5, flatFilter],
-    ['a frequency above 65535 Hz', 1, pieces(['0', '65536', '0.75']), 5, flatFilter],
-    ['a frequency without digits', 1, pieces(['0', 'x', '0.75']), 5, flatFilter],
-    ['a Q of 256', 1, pieces(['0', '1000', '256']), 5, flatFilter],
-    ['a Q that is no number', 1, pieces(['0', '1000', '']), 5, flatFilter],
-    ['a gain of 128 dB', 1, pieces(['128', '1000', '0.75']), 5, flatFilter],
-    ['a gain below -128 dB', 1, pieces(['-128.01', '1000', '0.75']), 5, flatFilter],
-    ['an EQ type beyond a byte', 1, pieces(['0', '1000', '0.75']), 256, flatFilter],
-    ['nine bands', 9, [...pieces(['0', '1000', '0.75']), '0', '1000', '0.75'], 5, [...flatFilter, FLAT_WORDS]],
-  ])('builds nothing from %s', (_, n, p, t, words) => {
-    expect(getCorvanteFinalCmd(n, p, t, words, false).ok).toBe(false)
-  })
-
-  it('builds all eight reports of an EQ text with their coefficients', () => {
+  it('builds all eight reports of an EQ text with their coefficients, then the DAC report', () => {
     const text = '3 1000 0.75 0 1000 0.75 0 1000 0.75 0 1000 0.75 0 1000 0.75 0 1000 0.75 0 1000 0.75 0 1000 0.75 -2'
-    const reports = value(corvanteBandReports(value(corvanteEqPieces(text)), 20, false))
-    expect(reports).toHaveLength(8)
-    expect(reports[0].split(' ').slice(8, 28).join('')).toBe(
-      PLUS3_WORDS.map((w) => w.match(/../g)!.reverse().join('')).join(''),
-    )
-    expect(reports[7].split(' ').slice(8, 28).join('')).toBe(
-      FLAT_WORDS.map((w) => w.match(/../g)!.reverse().join('')).join(''),
-    )
+    const reports = value(write(value(corvanteEqPieces(text)), 20, false, -2))
+    expect(reports).toHaveLength(9)
+    expect(wordsOf(reports[0])).toEqual(PLUS3_WORDS)
+    for (const r of reports.slice(1, 8)) expect(wordsOf(r)).toEqual(FLAT_WORDS)
+    expect(reports[8]).toBe(`4B 01 03 02 00 fe 00 00 ${zeros(56)}`)
   })
 
   it('a write is the eight band reports, then the DAC report; a band or an offset that cannot be written gives nothing', () => {
     const p = pieces(['3', '1000', '0.75'])
-    const reports = value(corvanteWriteReports(p, 5, false, -8))
+    const reports = value(write(p, 5, false, -8))
     expect(reports).toHaveLength(9)
-    expect(reports.slice(0, 8)).toEqual(value(corvanteBandReports(p, 5, false)))
-    expect(reports[8]).toBe(value(corvanteDacWriteReport(-8)))
+    expect(reports.slice(0, 8).map((r) => r.split(' ').slice(0, 6).join(' '))).toEqual(
+      [0, 1, 2, 3, 4, 5, 6, 7].map((i) => `4B 01 09 18 00 0${i}`),
+    )
+    expect(reports[8]).toBe(`4B 01 03 02 00 f8 00 00 ${zeros(56)}`)
     const overflow = [...p]
     overflow.splice(9, 3, '12', '20000', '0.1')
-    expect(corvanteWriteReports(overflow, 5, false, 0).ok).toBe(false)
-    expect(corvanteWriteReports(p, 5, false, 1.5).ok).toBe(false)
-    expect(corvanteWriteReports(p.slice(0, 23), 5, false, 0).ok).toBe(false)
+    expect(write(overflow).ok).toBe(false)
+    expect(write(p, 5, false, 1.5).ok).toBe(false)
+    expect(write(p.slice(0, 23)).ok).toBe(false)
   })
 
   it('refuses an EQ whose band would overflow, naming the band', () => {
     const p = pieces(['0', '1000', '0.75'])
     p.splice(9, 3, '12', '20000', '0.1')
-    const r = corvanteBandReports(p, 20, false)
+    const r = write(p, 20)
     expect(r.ok).toBe(false)
     if (!r.ok) expect(r.reason).toMatch(/band 4/)
   })
 
   it('never throws, whatever it is given', () => {
     fc.assert(
-      fc.property(fc.integer({ min: -2, max: 10 }), fc.anything(), fc.anything(), fc.anything(), (n, p, t, w) => {
-        getCorvanteFinalCmd(n, p as string[], t as number, w as string[][], true)
-        corvanteBandReports(p as string[], t as number, false)
+      fc.property(fc.anything(), fc.anything(), fc.anything(), fc.anything(), (p, t, game, dac) => {
+        corvanteWriteReports(p as string[], t as number, game as boolean, dac as number)
         corvanteEqPieces(p as string)
       }),
     )
@@ -341,8 +320,8 @@ describe('fixed reports', () => {
     ['DAC read', CORVANTE_DAC_READ_REQUEST, `4B 80 03 00 00 00 ${zeros(58)}`],
     ['microphone read', CORVANTE_MIC_READ_REQUEST, `4B 80 02 ${zeros(61)}`],
     ['band 3 read', value(corvanteBandReadRequest(3)), `4B 80 09 1F 00 03 ${zeros(58)}`],
-    ['DAC offset -8', value(corvanteDacWriteReport(-8)), `4B 01 03 02 00 f8 00 00 ${zeros(56)}`],
-    ['DAC offset 0', value(corvanteDacWriteReport(0)), `4B 01 03 02 00 00 00 00 ${zeros(56)}`],
+    ['DAC offset -8', dacReport(-8), `4B 01 03 02 00 f8 00 00 ${zeros(56)}`],
+    ['DAC offset 0', dacReport(0), `4B 01 03 02 00 00 00 00 ${zeros(56)}`],
     ['microphone 15', value(corvanteMicWriteReport(15)), `4B 01 02 02 00 0f ${zeros(58)}`],
     ['microphone -15', value(corvanteMicWriteReport(-15)), `4B 01 02 02 00 f1 ${zeros(58)}`],
   ])('%s', (_, report, text) => {
@@ -352,8 +331,9 @@ describe('fixed reports', () => {
 
   it('refuses band indexes and offsets it cannot write', () => {
     expect(corvanteBandReadRequest(8).ok).toBe(false)
-    expect(corvanteDacWriteReport(0.5).ok).toBe(false)
-    expect(corvanteDacWriteReport(-128).ok).toBe(false)
+    const flat = pieces(['0', '1000', '0.75'])
+    expect(write(flat, 5, false, 0.5).ok).toBe(false)
+    expect(write(flat, 5, false, -128).ok).toBe(false)
     expect(corvanteMicWriteReport(200).ok).toBe(false)
   })
 })
@@ -389,9 +369,16 @@ describe('replies', () => {
     expect(r.filterType).toBe(2)
   })
 
-  it('a one-digit item text counts as its two-digit form', () => {
-    expect(value(readCorvanteReport(['4b', '80', '9'])).item).toBe('09')
-    expect(value(readCorvanteReport(['4B', '80', 'A'])).item).toBe('0a')
+  it('an item text of one digit or in upper case counts as its two-digit lower-case form', () => {
+    expect(value(readCorvanteBandReply(bandReply('2', ['14', '0', '0', '1', '0', '0']))).bandIndex).toBe(2)
+    const twoDigits = bandReply('2', ['14', '0', '0', '1', '0', '0'])
+    twoDigits[2] = '09'
+    expect(value(readCorvanteBandReply(twoDigits)).bandIndex).toBe(2)
+    expect(value(readCorvanteDacReply(['4B', '80', '03', '0', '0', 'F8']))).toBe(-8)
+    expect(value(readCorvanteMicReply(['4b', '80', '2', '0', '0', 'f1']))).toBe(-15)
+    // A reads as 0a, which is no item of ours
+    const a = ['4B', '80', 'A', '0', '0', 'f8']
+    expect([readCorvanteBandReply(a).ok, readCorvanteDacReply(a).ok, readCorvanteMicReply(a).ok]).toEqual([false, false, false])
   })
 
   it('filter-type text of the lookup follows EQ type 6', () => {
@@ -439,7 +426,6 @@ describe('replies', () => {
         readCorvanteBandReply(r)
         readCorvanteDacReply(r)
         readCorvanteMicReply(r)
-        readCorvanteReport(r)
       }),
     )
   })
@@ -455,9 +441,9 @@ describe('replies', () => {
           const [gain, q] = [g10 / 10, q100 / 100]
           const p = pieces(['0', '1000', '0.75'])
           p.splice(3 * index, 3, String(gain), String(f), String(q))
-          const words = corvanteHexPeakFilter(8, p)
-          if (!words.ok) return
-          const report = value(getCorvanteFinalCmd(8, p, 20, words.value, false))[index]
+          const reports = write(p, 20)
+          if (!reports.ok) return
+          const report = reports.value[index]
           const r = value(readCorvanteBandReply(asReply(report)))
           expect([r.gain, r.frequency, r.q, r.bandIndex, r.eqType]).toEqual([gain === 0 ? 0 : gain, f, q, index, 20])
         },

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { android_command, ios_command } from '@/command'
 import {
   IRVA_EAR,
-  IRVA_FUNCTION,
   irvaBandInfoCommand,
   irvaButtonsCommand,
   irvaButtonsFromMap,
@@ -15,6 +14,9 @@ import {
 } from '@/common/codec/irva'
 import { parseCommandText } from '@/common/codec/reply'
 import { replyText } from '../../link-texts'
+
+/** Function ids of the button map, as the earphone numbers them. */
+const FUNCTION_ID = { playPause: 0x00, volumeUp: 0x01, volumeDown: 0x02, previous: 0x03, next: 0x04, voiceAssistant: 0x05 } as const
 
 function okValue<T>(r: { ok: true; value: T } | { ok: false; reason: string }): T {
   if (!r.ok) throw new Error(r.reason)
@@ -61,12 +63,12 @@ describe('IRVA requests on each platform', () => {
 
   describe('the button write', () => {
     const defaults: Record<number, IrvaButton> = {
-      [IRVA_FUNCTION.previous]: { ear: IRVA_EAR.left, gesture: 0x01 },
-      [IRVA_FUNCTION.playPause]: { ear: IRVA_EAR.either, gesture: 0x00 },
-      [IRVA_FUNCTION.next]: { ear: IRVA_EAR.right, gesture: 0x01 },
-      [IRVA_FUNCTION.volumeUp]: { ear: IRVA_EAR.right, gesture: 0x02 },
-      [IRVA_FUNCTION.volumeDown]: { ear: IRVA_EAR.off, gesture: 0x00 },
-      [IRVA_FUNCTION.voiceAssistant]: { ear: IRVA_EAR.either, gesture: 0x12 },
+      [FUNCTION_ID.previous]: { ear: IRVA_EAR.left, gesture: 0x01 },
+      [FUNCTION_ID.playPause]: { ear: IRVA_EAR.either, gesture: 0x00 },
+      [FUNCTION_ID.next]: { ear: IRVA_EAR.right, gesture: 0x01 },
+      [FUNCTION_ID.volumeUp]: { ear: IRVA_EAR.right, gesture: 0x02 },
+      [FUNCTION_ID.volumeDown]: { ear: IRVA_EAR.off, gesture: 0x00 },
+      [FUNCTION_ID.voiceAssistant]: { ear: IRVA_EAR.either, gesture: 0x12 },
     }
 
     it('sends 07, flags in id order, 06 and six triples in screen order: 34 bytes under LL 22', () => {
@@ -84,7 +86,7 @@ describe('IRVA requests on each platform', () => {
 
     it('builds nothing while a function has no ear and gesture', () => {
       const partial = { ...defaults }
-      delete partial[IRVA_FUNCTION.next]
+      delete partial[FUNCTION_ID.next]
       expect(irvaButtonsCommand(ios_command, partial, true).ok).toBe(false)
     })
   })
@@ -167,10 +169,10 @@ describe('IRVA replies in both forms', () => {
       expect(r.map.groups[5].entries[0]).toEqual({ ear: 0x00, gesture: 0x12 })
       const { buttons, repair } = irvaButtonsFromMap(r.map)
       expect(repair).toBe(true)
-      expect(buttons[IRVA_FUNCTION.previous]).toEqual({ button: { ear: 0x00, gesture: 0x01 }, firstGesture: 0x01, enable: 1 })
-      expect(buttons[IRVA_FUNCTION.playPause]).toEqual({ button: { ear: IRVA_EAR.either, gesture: 0x00 }, firstGesture: 0x00, enable: 1 })
-      expect(buttons[IRVA_FUNCTION.volumeDown]).toEqual({ button: { ear: IRVA_EAR.off, gesture: 0x00 }, firstGesture: null, enable: 0 })
-      expect(buttons[IRVA_FUNCTION.voiceAssistant]).toEqual({ button: { ear: IRVA_EAR.either, gesture: 0x12 }, firstGesture: 0x12, enable: 1 })
+      expect(buttons[FUNCTION_ID.previous]).toEqual({ button: { ear: 0x00, gesture: 0x01 }, firstGesture: 0x01, enable: 1 })
+      expect(buttons[FUNCTION_ID.playPause]).toEqual({ button: { ear: IRVA_EAR.either, gesture: 0x00 }, firstGesture: 0x00, enable: 1 })
+      expect(buttons[FUNCTION_ID.volumeDown]).toEqual({ button: { ear: IRVA_EAR.off, gesture: 0x00 }, firstGesture: null, enable: 0 })
+      expect(buttons[FUNCTION_ID.voiceAssistant]).toEqual({ button: { ear: IRVA_EAR.either, gesture: 0x12 }, firstGesture: 0x12, enable: 1 })
     }
   })
 
@@ -178,7 +180,7 @@ describe('IRVA replies in both forms', () => {
     const pairs = Array.from({ length: 7 }, (_, id) => ({ id, enable: id === 6 ? 0 : 1 }))
     const groups = [3, 0, 0, 0, 0, 0].map((n, i) => ({ id: i, entries: Array(n).fill({ ear: 0, gesture: 1 }) }))
     const { buttons, repair } = irvaButtonsFromMap({ pairs, groups })
-    expect(buttons[IRVA_FUNCTION.previous]).toEqual({ button: null, firstGesture: 0x01, enable: 1 })
+    expect(buttons[FUNCTION_ID.previous]).toEqual({ button: null, firstGesture: 0x01, enable: 1 })
     expect(repair).toBe(false)
   })
 

@@ -2,13 +2,9 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { levelInfo, levelOfVolumeByte, tail_volume, volumeByteOfLevel } from '@/common/tail_volume'
 import {
-  TAIL_TYPE_READ,
-  TAIL_TYPE_WRITE,
-  codeOfByte,
   dreAvailable,
   dreStateOf,
   readTailReply,
-  sampleRateLabel,
   tailBalanceCommand,
   tailDacModeCommand,
   tailDreCommand,
@@ -20,6 +16,10 @@ import {
   tailVolumeCommand,
   type TailReading,
 } from '@/common/codec/tail'
+
+// reads go to the dongle as type 1, writes as type 2
+const TAIL_TYPE_READ = 1
+const TAIL_TYPE_WRITE = 2
 
 function value<T>(r: { ok: true; value: T } | { ok: false; reason: string }): T {
   if (!r.ok) throw new Error(r.reason)
@@ -234,17 +234,22 @@ describe('labels and codes', () => {
     ['', null],
     ['123', null],
   ])('code byte %j reads %s', (text, code) => {
-    expect(codeOfByte(text)).toBe(code)
+    expect(value(readTailReply(['c1', 'a5', 'a0', text]))).toEqual({ item: 'a0', otaVersion: code })
   })
 
   it('names every sample rate of the table', () => {
+    const rate = (code: number | string) => {
+      const r = value(readTailReply(['c1', 'a5', 'a1', String(code)]))
+      return r.item === 'a1' ? r.sampleRate : null
+    }
     const pcm = ['44.1K', '48K', '88.2K', '96K', '176.4K', '192K', '352.8K', '384K', '705.6K', '768K']
-    pcm.forEach((r, i) => expect(sampleRateLabel(10 + i)).toEqual({ text: `PCM ${r}` }))
+    pcm.forEach((r, i) => expect(rate(10 + i)).toEqual({ text: `PCM ${r}` }))
     ;['64', '128', '256', '512'].forEach((s, i) => {
-      expect(sampleRateLabel(20 + i)).toEqual({ text: `DSD DoP${s}` })
-      expect(sampleRateLabel(40 + i)).toEqual({ text: `DSD Native${s}` })
+      expect(rate(20 + i)).toEqual({ text: `DSD DoP${s}` })
+      expect(rate(40 + i)).toEqual({ text: `DSD Native${s}` })
     })
-    for (const c of [1, 9, 24, 30, 39, 44, null]) expect(sampleRateLabel(c)).toEqual({ text: 'FSR ERROR' })
+    // '1f' has no decimal reading
+    for (const c of [1, 9, 24, 30, 39, 44, '1f']) expect(rate(c)).toEqual({ text: 'FSR ERROR' })
   })
 
   it.each([

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { SimTypecDevice, type TypecModel } from '@/sim/devices/typec'
-import { TYPEC_SAVE_FRAME, getTypeCQGain, readTypecEqReply, typecReadSchedule } from '@/common/codec/typec'
+import { TYPEC_SAVE_FRAME, TypecSendCommandRead, getTypeCQGain, readTypecEqReply } from '@/common/codec/typec'
 import { getDeviceShortName } from '@/common/codec/names'
 
 // The codec against the simulated earphone: what the builder writes, the device keeps and
@@ -15,6 +15,19 @@ function value<T>(r: { ok: true; value: T } | { ok: false; reason: string }): T 
   return r.value
 }
 
+/** The earphones' ten register reads, in the order the read sends them. */
+function readFrames(): string[] {
+  const frames: string[] = []
+  vi.useFakeTimers()
+  try {
+    TypecSendCommandRead((frame) => frames.push(frame))
+    vi.advanceTimersByTime(2000)
+  } finally {
+    vi.useRealTimers()
+  }
+  return frames
+}
+
 function readBack(device: SimTypecDevice, short: string, kind: 'earphone' | 'halmo'): string {
   const slots: number[] = Array(15).fill(NaN)
   const off = device.onReply((bytes) => {
@@ -24,7 +37,7 @@ function readBack(device: SimTypecDevice, short: string, kind: 'earphone' | 'hal
     if (v.kind === 'gainFreq') [slots[3 * (v.band - 1)], slots[3 * (v.band - 1) + 1]] = [v.gain, v.frequency]
     if (v.kind === 'q') slots[3 * (v.band - 1) + 2] = v.q
   })
-  for (const { frame } of typecReadSchedule) device.write(bytesOf(frame))
+  for (const frame of readFrames()) device.write(bytesOf(frame))
   off()
   return slots.join(' ')
 }
@@ -63,7 +76,7 @@ describe('USB-C EQ through the simulated earphone', () => {
       const r = readTypecEqReply(textsOf(bytes), 'GORLI', 'earphone')
       if (r.ok && r.value.kind === 'q') gameEq = r.value.gameEq
     })
-    device.write(bytesOf(typecReadSchedule.find((r) => r.frame.startsWith('4b 2f '))!.frame))
+    device.write(bytesOf(readFrames().find((frame) => frame.startsWith('4b 2f '))!))
     expect(gameEq).toBe(true)
   })
 })

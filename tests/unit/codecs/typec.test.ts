@@ -3,15 +3,11 @@ import fc from 'fast-check'
 import {
   TYPEC_SAVE_FRAME,
   TypecSendCommandRead,
-  getHalfOrDoubleFre,
   getTypeCQGain,
   getTypecCommandStr,
-  keepOneDecimal,
-  modeDataInit,
   readTypecEqReply,
   readTypecMicReply,
   reverseStrByTwo,
-  sixteenToten,
   TYPEC_MIC_READ_FRAME,
   typecMicWriteFrame,
   HALMO_READ_FRAMES,
@@ -116,13 +112,16 @@ describe('getTypeCQGain', () => {
     expect(frames[2]).toBe('4b 28 00 00 00 57 00 ff 7f 32 00')
   })
 
-  it('copies the write prefixes without touching them', () => {
-    expect(modeDataInit).toEqual([
+  it('starts the frames with the write prefixes in register order, build after build', () => {
+    const prefixes = [
       '4b 26 00 00 00 57 00', '4b 27 00 00 00 57 00', '4b 28 00 00 00 57 00', '4b 29 00 00 00 57 00',
       '4b 2a 00 00 00 57 00', '4b 2b 00 00 00 57 00', '4b 2c 00 00 00 57 00', '4b 2d 00 00 00 57 00',
       '4b 2e 00 00 00 57 00', '4b 2f 00 00 00 57 00',
-    ])
-    expect(Object.isFrozen(modeDataInit)).toBe(true)
+    ]
+    const prefixesOf = (frames: string[]) => frames.map((f) => f.slice(0, prefixes[0].length))
+    expect(prefixesOf(value(getTypeCQGain('GORLI', EQ, true)))).toEqual(prefixes)
+    expect(prefixesOf(value(getTypeCQGain('FENRO', EQ, false)))).toEqual(prefixes)
+    expect(prefixesOf(value(getTypeCQGain('GORLI', EQ, true)))).toEqual(prefixes)
   })
 
   it('never throws, whatever the text', () => {
@@ -203,6 +202,14 @@ describe('TypecSendCommandRead', () => {
 })
 
 describe('word helpers', () => {
+  /** A reply of the register with word 1 a signed 16-bit number and word 2 a four-digit text. */
+  const wordReply = (register: string, word1: number, word2 = '0000') => {
+    const w = word1 & 0xffff
+    const t = word2.padStart(4, '0')
+    return ['4b', register, '0', '0', '0', '52', '0', (w & 0xff).toString(16), (w >> 8).toString(16), t.slice(2), t.slice(0, 2)]
+  }
+  const read = (bytes: string[], model = 'FENRO', device: 'earphone' | 'halmo' = 'earphone') => value(readTypecEqReply(bytes, model, device))
+
   it.each([
     ['ff9c', -100],
     ['fff6', -10],
@@ -211,37 +218,45 @@ describe('word helpers', () => {
     ['4e20', 20000],
     ['f8', 248],
     ['0', 0],
-  ])('sixteenToten(%s) = %s', (text, n) => {
-    expect(value(sixteenToten(text))).toBe(n)
+  ])('the word %s reads %s', (text, n) => {
+    expect(read(wordReply('26', 0, text))).toMatchObject({ kind: 'gainFreq', frequency: n })
+    expect(read(wordReply('26', 0, text), 'HALMO', 'halmo')).toMatchObject({ kind: 'gainFreq', frequency: n })
   })
 
-  it.each(['', '12345', 'zz', '-1', ' 12'])('sixteenToten refuses %j', (text) => {
-    expect(sixteenToten(text).ok).toBe(false)
+  it.each(['', '123', 'zz', '-1', ' 12'])('a word byte %j is no word: the reply is refused', (byte) => {
+    const bytes = wordReply('26', 0)
+    bytes[7] = byte
+    expect(readTypecEqReply(bytes, 'FENRO', 'earphone').ok).toBe(false)
+    bytes[7] = '0'
+    bytes[10] = byte
+    expect(readTypecEqReply(bytes, 'FENRO', 'earphone').ok).toBe(false)
+  })
+
+  it.each<[string, string, number, number]>([
+    // register, what the word holds, the word, the value shown to one decimal
+    ['27', 'Q 0.75', 750, 0.8],
+    ['27', 'Q 2.25', 2250, 2.3],
+    ['27', 'Q -2.25', -2250, -2.2],
+    ['27', 'Q 1.05', 1050, 1.1],
+    ['26', 'gain -12', -120, -12],
+    ['2f', 'Q 0.75', 750, 0.8],
+    ['29', 'Q 0.749', 749, 0.7],
+    ['26', 'gain -3.5', -35, -3.5],
+    ['2b', 'Q -0.04', -40, 0],
+  ])('register %s holding %s (%s) reads %s', (register, _what, word, shown) => {
+    const r = read(wordReply(register, word))
+    expect(r.kind === 'q' ? r.q : r.kind === 'gainFreq' ? r.gain : null).toBe(shown)
   })
 
   it.each([
-    [0.75, 0.8],
-    [2.25, 2.3],
-    [-2.25, -2.2],
-    [1.05, 1.1],
-    [-120 / 10, -12],
-    [750 / 1000, 0.8],
-    [0.749, 0.7],
-    ['-3.5', -3.5],
-    [-0.04, 0],
-  ])('keepOneDecimal(%s) = %s', (x, y) => {
-    expect(keepOneDecimal(x)).toBe(y)
-  })
-
-  it.each([
-    ['GORLI', '003f', 'double', 126],
-    ['BAXU', '0032', 'double', 100],
-    ['BAXU KORRAN', '0032', 'double', 50],
-    ['IDU', '00fa', 'half', 125],
-    ['GORLI', '007d', 'half', 62.5],
-    ['NUXA', '03e8', 'half', 1000],
-  ])('getHalfOrDoubleFre(%s, %s, %s) = %s', (model, text, mode, hz) => {
-    expect(value(getHalfOrDoubleFre(model, text, mode))).toBe(hz)
+    ['GORLI', '003f', 126],
+    ['BAXU', '0032', 100],
+    ['BAXU KORRAN', '0032', 50],
+    ['IDU', '00fa', 500],
+    ['GORLI', '007d', 250],
+    ['NUXA', '03e8', 1000],
+  ])('on %s the frequency word %s reads %s Hz', (model, text, hz) => {
+    expect(read(wordReply('28', 0, text), model)).toMatchObject({ kind: 'gainFreq', band: 2, frequency: hz })
   })
 
   it('getTypecCommandStr writes the shortest numbers, no blank at the end', () => {
@@ -314,8 +329,6 @@ describe('readTypecEqReply', () => {
       fc.property(input, fc.constantFrom('earphone', 'halmo') as fc.Arbitrary<'earphone' | 'halmo'>, fc.string(), (r, d, m) => {
         readTypecEqReply(r, m, d)
         readTypecMicReply(r)
-        sixteenToten(r as string)
-        getHalfOrDoubleFre(m, r as string, 'double')
       }),
     )
   })

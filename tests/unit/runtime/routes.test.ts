@@ -150,7 +150,7 @@ describe('route table', () => {
       getEqStr: bluetooth.getEqStr,
       getKoveBandInfo: kove.getKoveBandInfo,
       getTypeCQGain: typec.getTypeCQGain,
-      getCorvanteFinalCmd: corvante.getCorvanteFinalCmd,
+      corvanteWriteReports: corvante.corvanteWriteReports,
       tailVolumeCommand: tail.tailVolumeCommand,
       tail_volume: volume.tail_volume,
       getDeviceShortName: expect.any(Function),
