@@ -19,7 +19,7 @@ export const KOVE_WriteCharacteristicId = '09412640-BCE7-11E5-9E04-0002A5D5C51B'
 export const KOVE_ReadCharacteristicId = '18AC9920-BCE7-11E5-AE01-0002A5D5C51B'
 
 /** Texts of failed connects by error code; 10010 (already connected) is left out on purpose. */
-export const BLE_ERROR_KEYS: Readonly<Record<number, string>> = {
+const BLE_ERROR_KEYS: Readonly<Record<number, string>> = {
   10000: 'bluetooth_adapter_not_initialized',
   10001: 'bluetooth_not_available',
   10002: 'device_not_found',
@@ -101,7 +101,7 @@ export async function notifyListener(serviceId: string, deviceId: string, charac
 }
 
 /** The characteristic step: notifications on for the read characteristic of either family. */
-export async function getAllCharacteristic(serviceId: string, deviceId: string): Promise<void> {
+async function getAllCharacteristic(serviceId: string, deviceId: string): Promise<void> {
   const res = await ble.getBLEDeviceCharacteristics({ deviceId, serviceId })
   if (res.errCode !== 0) return
   const list: BleCharacteristic[] = (res as { characteristics?: BleCharacteristic[] }).characteristics ?? []

@@ -40,7 +40,7 @@ export function setServerBases(bases: { requestUrl: string; basePath: string; re
 }
 
 /** Simplified Chinese goes to line 1; every other language, Traditional Chinese included, to line 2. */
-export function lineForLanguage(tag: string): ServerLine {
+function lineForLanguage(tag: string): ServerLine {
   return tag.includes('zh') && !isTraditionalChinese(tag) ? LINE_GZ : LINE_HK
 }
 

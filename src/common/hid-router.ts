@@ -49,7 +49,7 @@ export function hidWithPermission(type: 'read' | 'setting', then: () => void): v
 }
 
 /** Tested in this order; a route matching none gets no event. */
-export const HID_ROUTES: ReadonlyArray<{ text: string; event: string }> = [
+const HID_ROUTES: ReadonlyArray<{ text: string; event: string }> = [
   { text: 'pages/typec/typec_index', event: 'typecRecieveData_typec_index' },
   { text: 'pages/typec/typec_eq_presets', event: 'recieveData_typec_presets' },
   { text: 'pages/typec/typec_eq_forum', event: 'typecRecieveData_typec_forum' },
@@ -57,7 +57,7 @@ export const HID_ROUTES: ReadonlyArray<{ text: string; event: string }> = [
   { text: 'pages/typec/typec_mic', event: 'recieveData_typec_mic' },
 ]
 
-export function hidEventFor(route: string): string | null {
+function hidEventFor(route: string): string | null {
   return HID_ROUTES.find((r) => route.includes(r.text))?.event ?? null
 }
 

@@ -12,7 +12,7 @@ export interface SppConnectInfo {
 }
 
 /** First row whose text the top route contains names the event; order matters. */
-export const SPP_ROUTES: ReadonlyArray<{ texts: readonly string[]; event: string }> = [
+const SPP_ROUTES: ReadonlyArray<{ texts: readonly string[]; event: string }> = [
   { texts: ['index/index'], event: 'connectChangeIndex' },
   { texts: ['index/devide_index'], event: 'connectChange1' },
   { texts: ['index/customize'], event: 'connectChange2' },
@@ -27,13 +27,13 @@ export const SPP_ROUTES: ReadonlyArray<{ texts: readonly string[]; event: string
 
 export const SPP_FALLBACK_EVENT = 'connectChange'
 
-export function sppEventFor(route: string): string {
+function sppEventFor(route: string): string {
   const row = SPP_ROUTES.find((r) => r.texts.some((text) => route.includes(text)))
   return row ? row.event : SPP_FALLBACK_EVENT
 }
 
 /** Name and address travel only with state 2; every other state goes alone. */
-export function toConnectInfo(record: unknown): SppConnectInfo {
+function toConnectInfo(record: unknown): SppConnectInfo {
   const rec = (record && typeof record === 'object' ? record : {}) as Record<string, unknown>
   const info: SppConnectInfo = { connectState: rec.connectState as number }
   if (rec.connectState === 2) {
