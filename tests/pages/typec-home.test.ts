@@ -282,6 +282,25 @@ describe('attach and removal', () => {
     expect(frames(second)).toEqual(READS)
   })
 
+  it('a refused preset list answering late after a re-plug does not cut the "Reading data" notice short', async () => {
+    const first = createHidDevice('FENRO')
+    await openHome(first, 'VELDRANO-FENRO DSP')
+    await run(h, 4100)
+    // held in real time while the clock runs on, so it answers 2500 ms after the attach
+    const HELD_MS = 2000
+    answer(server, 'v1/eqManage/getVeldranoEqList', { code: 500, msg: 'busy', data: null, delayMs: HELD_MS, times: 1 })
+    const start = performance.now()
+    h.world.pullOut(first)
+    h.world.plugIn(createHidDevice('IDU'))
+    await run(h, 2500)
+    expect(performance.now() - start).toBeLessThan(HELD_MS)
+    await h.until(() => performance.now() - start > HELD_MS, HELD_MS * 2)
+    await h.settle()
+    // the re-read starts 3000 ms after the attach; the error's second ends 500 ms into it
+    await run(h, 1100)
+    expect(h.text('[data-test=overlay-loadingSave]')).toBe(t('reading_data'))
+  })
+
   it('a CORVANTE II attached while the page is on top re-launches the home page', async () => {
     const device = createHidDevice('FENRO')
     await openHome(device, 'VELDRANO-FENRO DSP')
