@@ -7,6 +7,7 @@ import type { CallResult } from '@/utils/request'
 import { getDeviceShortName, getTypecType } from '@/common/codec/names'
 import { readLookup } from '@/common/eq-library'
 import { gameNameOf, type GameNameRule } from '@/composables/useGameEq'
+import type { TimedOverlay } from '@/composables/useTimedOverlay'
 import { officialPresetName } from '@/components/forum/official-presets'
 import {
   applyStoredChoice,
@@ -110,12 +111,19 @@ export interface LookupRules {
 }
 
 /**
- * Names the current EQ from the reply of the EQ lookup, and chooses the earphone it names.
- * Returns the game EQ's record when it is one, else null.
+ * Asks the EQ lookup with its loading notice up, then names the current EQ from the reply and
+ * chooses the earphone it names. The reply closes only that notice, never a dialog a tap opened
+ * meanwhile. Resolves to the game EQ's record when it is one, else null.
  */
-export function nameFromLookup(state: CatalogueHomeState, res: CallResult, rules: LookupRules): Record<string, any> | null {
+export async function lookUpEq(state: CatalogueHomeState, overlay: TimedOverlay, ask: () => Promise<CallResult>, rules: LookupRules): Promise<Record<string, any> | null> {
+  const close = overlay.hold('netLoading')
+  const res = await ask()
+  close()
+  return nameFromLookup(state, res, rules)
+}
+
+function nameFromLookup(state: CatalogueHomeState, res: CallResult, rules: LookupRules): Record<string, any> | null {
   const lookup = readLookup(res)
-  state.modalName = ''
   if (!lookup) return null
   const c = lookup.content
   const custom = () => {

@@ -9,6 +9,8 @@ export interface TimedOverlay {
   show(name: string, ms: number, then?: () => void): void
   /** Closes what is shown now `ms` later if nothing took its place; `then` runs at that time either way. */
   closeLater(ms: number, then?: () => void): void
+  /** Shows `name` until the returned close is called; that closes it only if it is still this showing. */
+  hold(name: string): () => void
 }
 
 // one count of showings per overlay state, however many parts of a page show overlays in it
@@ -22,22 +24,35 @@ export function useTimedOverlay(modalName: Ref<string>): TimedOverlay {
   // long as the overlay state, whoever asked for it first
   effectScope(true).run(() => watch(modalName, () => showing++, { flush: 'sync' }))
 
-  function closeLater(ms: number, then?: () => void): void {
+  // closes what is shown now, if nothing took its place by then
+  function closer(): () => void {
     const mine = showing
-    timers.setTimeout(() => {
+    return () => {
       if (showing === mine) modalName.value = ''
+    }
+  }
+
+  function closeLater(ms: number, then?: () => void): void {
+    const close = closer()
+    timers.setTimeout(() => {
+      close()
       then?.()
     }, ms)
   }
 
-  function show(name: string, ms: number, then?: () => void): void {
+  function hold(name: string): () => void {
     modalName.value = name
     // the same overlay shown again is a showing of its own
     showing++
+    return closer()
+  }
+
+  function show(name: string, ms: number, then?: () => void): void {
+    hold(name)
     closeLater(ms, then)
   }
 
-  const overlay = { show, closeLater }
+  const overlay = { show, closeLater, hold }
   overlays.set(modalName, overlay)
   return overlay
 }

@@ -297,6 +297,16 @@ describe('naming the current EQ', () => {
     expect(h.$('[data-test=overlay-pleaseSelectDevice]')).not.toBeNull()
   })
 
+  it('a slow EQ lookup answering leaves the dialog a tap opened meanwhile', async () => {
+    answer(server, LOOKUP, { code: 0, data: { eqGroup: 'none' }, delayMs: 400 })
+    await openCorvante()
+    await run(h, 2100)
+    await h.tap('[data-test=menu-3]')
+    expect(h.$('[data-test=overlay-pleaseSelectDevice]')).not.toBeNull()
+    await h.until(() => card() === t('custom_sound'))
+    expect(h.$('[data-test=overlay-pleaseSelectDevice]')).not.toBeNull()
+  })
+
   it('forum and curve rows without a chosen earphone open the dialog', async () => {
     await openCorvante()
     await h.tap('[data-test=overlay-loadingSave]')

@@ -288,6 +288,16 @@ describe('the earphone catalogue', () => {
     expect(h.$('[data-test=overlay-pleaseSelectDevice]')).not.toBeNull()
   })
 
+  it('a slow EQ lookup answering leaves the dialog a tap opened meanwhile', async () => {
+    answer(server, LOOKUP, { code: 0, data: { eqGroup: 'none' }, delayMs: 400 })
+    await openHalmo({ catalogue: false })
+    await run(h, 3500)
+    await h.tap('[data-test=menu-forum]')
+    expect(h.$('[data-test=overlay-pleaseSelectDevice]')).not.toBeNull()
+    await h.until(() => card().endsWith(t('custom_sound')))
+    expect(h.$('[data-test=overlay-pleaseSelectDevice]')).not.toBeNull()
+  })
+
   it('forum and curve rows without a chosen earphone open the dialog; Sure unfolds the list 500 ms later', async () => {
     await openHalmo({ catalogue: false })
     await h.tap('[data-test=overlay-loadingSave]')

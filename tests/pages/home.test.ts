@@ -168,6 +168,32 @@ describe('several devices', () => {
     expect(h.$('[data-test=loading]')).toBeNull()
   })
 
+  it.each([
+    {
+      name: 'android: a failed connection, its failure tapped away',
+      start: async () => {
+        const oska = createBluetoothDevice('OSKA')
+        await home({ platform: 'android', bluetooth: [createBluetoothDevice('IRVA'), oska] })
+        h.world.putOutOfRange(oska)
+        await h.tap(h.$$('[data-test=card-ble]')[1])
+        await h.advance(400)
+        await h.tap('[data-test=loading]')
+      },
+    },
+    {
+      name: 'ios: a start with Bluetooth off',
+      start: async () => {
+        h = await startHome({ serverHandle: server, platform: 'ios', phone: { bluetoothOn: false } })
+        await h.advance(300)
+      },
+    },
+  ])('$name: the menu opened within 2000 ms stays open', async ({ start }) => {
+    await start()
+    await h.tap('[data-test=nav-menu]')
+    await h.advance(2000)
+    expect(h.$('[data-test=drawer]')).not.toBeNull()
+  })
+
   it('ios: a failed connection shows the error toast and the overlay stays until tapped', async () => {
     const irva = createBluetoothDevice('IRVA', { rssi: -40 })
     const oska = createBluetoothDevice('OSKA', { rssi: -80 })

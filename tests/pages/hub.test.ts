@@ -233,10 +233,16 @@ describe('the tiles', () => {
     expect(h.$('[data-test=overlay-comingSoon]')).not.toBeNull()
   })
 
-  it('a tap on "Coming soon" closes it', async () => {
+  it('a tap on "Coming soon" closes it; shown again, it keeps its own full second', async () => {
     await openHub('android', createBluetoothDevice('WENU'))
     await h.tap('[data-test=tile-update]')
+    await h.advance(600)
     await h.tap('[data-test=overlay-comingSoon]')
+    expect(h.$('[data-test=overlay-comingSoon]')).toBeNull()
+    await h.tap('[data-test=tile-update]')
+    await h.advance(900)
+    expect(h.$('[data-test=overlay-comingSoon]')).not.toBeNull()
+    await h.advance(100)
     expect(h.$('[data-test=overlay-comingSoon]')).toBeNull()
   })
 })

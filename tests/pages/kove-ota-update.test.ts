@@ -73,6 +73,19 @@ describe('the version check', () => {
     }
   })
 
+  it('a notice tapped away and shown again keeps its own 1000 ms', async () => {
+    await open('android', { version: 'V1.6.3', server: 'V1.6.3' })
+    await h.tap('[data-test=upgrade]')
+    await h.advance(500)
+    await h.tap('[data-test=overlay-latest]')
+    expect(shown()).toBe('')
+    await h.tap('[data-test=upgrade]')
+    await h.advance(999)
+    expect(shown()).toBe('overlay-latest')
+    await h.advance(1)
+    expect(shown()).toBe('')
+  })
+
   const unanswered: Array<[string, SwitchBehaviour]> = [
     ['a failure code', { code: 404, msg: 'none' }],
     ['a server error', { status: 500 }],

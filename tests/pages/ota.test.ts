@@ -139,13 +139,34 @@ describe('OSKA/WENU firmware page', () => {
   it.each([
     ['V1.2.3', 'latestVersion'],
     ['', 'errorVersion'],
-  ])('earphone "%s": a tap closes %s before its 1000 ms', async (OtaVersion, verdict) => {
+  ])('earphone "%s": a tap closes %s before its 1000 ms; shown again, it keeps its own 1000 ms', async (OtaVersion, verdict) => {
     serverAnswers('V1.2.3')
     await openOta('ios', { OtaVersion })
     await h.tap('[data-test=row-upgrade]')
     expect(overlay()).toBe(verdict)
+    await h.advance(500)
     await h.tap(`[data-test=overlay-${verdict}]`)
     expect(overlay()).toBe('')
+    await h.tap('[data-test=row-upgrade]')
+    await h.advance(999)
+    expect(overlay()).toBe(verdict)
+    await h.advance(1)
+    expect(overlay()).toBe('')
+  })
+
+  it('a notice tapped away does not close the update question asked after the page was shown again', async () => {
+    serverAnswers('V1.2.3')
+    await openOta('ios', { OtaVersion: 'V1.2.3' })
+    await h.tap('[data-test=row-upgrade]')
+    await h.tap('[data-test=overlay-latestVersion]')
+    serverAnswers('V1.2.4')
+    await h.open('pages/index/richtext', { id: '13', title: 'x' })
+    await router.navigateBack({ delta: 1 })
+    await h.settle()
+    await h.tap('[data-test=row-upgrade]')
+    expect(overlay()).toBe('updateModal')
+    await h.advance(1000)
+    expect(overlay()).toBe('updateModal')
   })
 
   it('a list without records leaves the earphone up to date', async () => {
@@ -180,6 +201,20 @@ describe('OSKA/WENU firmware page', () => {
       expect(h.text('[data-test=update-line]')).toBe(`${t('latest_version_info')}V1.0.4,`)
     },
   )
+
+  it('the network text shown again after a tap closed it keeps its own 1000 ms', async () => {
+    server.switches.set(OSKA_VERSIONS, { code: 1, msg: 'no' })
+    await openOta('ios', { OtaVersion: 'V1.0.3' })
+    await h.tap('[data-test=row-upgrade]')
+    await h.advance(500)
+    await h.tap('[data-test=overlay-noServerVersion]')
+    await h.tap('[data-test=row-upgrade]')
+    expect(overlay()).toBe('noServerVersion')
+    await h.advance(999)
+    expect(overlay()).toBe('noServerVersion')
+    await h.advance(1)
+    expect(overlay()).toBe('')
+  })
 
   it.each(PLATFORMS)('%s: a request that times out keeps the busy notice, then gives the network text; the next tap asks again', async (platform) => {
     server.switches.set(OSKA_VERSIONS, { delayMs: 120_000 })

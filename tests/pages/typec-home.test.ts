@@ -282,6 +282,37 @@ describe('attach and removal', () => {
     expect(frames(second)).toEqual(READS)
   })
 
+  // each answer is held in real time while the clock runs on; the re-read starts 3000 ms after the attach
+  it.each([
+    // asked at the attach, answered 2500 ms later: its error's second ends 500 ms into the re-read
+    { what: 'a refused preset list asked at the attach', path: 'v1/eqManage/getVeldranoEqList', reply: { code: 500, msg: 'busy', data: null }, heldFrom: 'attach', answersAt: 2500, seenAt: 3600 },
+    // asked as the first reading ended, answered once the re-read has started
+    { what: 'the first reading\'s EQ lookup', path: LOOKUP, reply: { code: 0, data: { eqGroup: 'none' } }, heldFrom: 'open', answersAt: 3200, seenAt: 3300 },
+  ])('$what answering late after a re-plug does not cut the "Reading data" notice short', async ({ path, reply, heldFrom, answersAt, seenAt }) => {
+    const HELD_MS = 2000
+    let start = 0
+    const hold = () => {
+      answer(server, path, { ...reply, delayMs: HELD_MS, times: 1 })
+      start = performance.now()
+    }
+    if (heldFrom === 'open') hold()
+    const first = createHidDevice('FENRO')
+    await openHome(first, 'VELDRANO-FENRO DSP')
+    await run(h, 4100)
+    if (heldFrom === 'attach') hold()
+    h.world.pullOut(first)
+    h.world.plugIn(createHidDevice('IDU'))
+    await run(h, answersAt)
+    expect(performance.now() - start).toBeLessThan(HELD_MS)
+    // the call went out well within a second of the hold: by then its answer is on its way
+    await h.until(() => performance.now() - start > HELD_MS + 1000, HELD_MS * 3)
+    await h.settle()
+    await run(h, seenAt - answersAt)
+    expect(h.text('[data-test=overlay-loadingSave]')).toBe(t('reading_data'))
+    // and the late answer still named the EQ
+    if (path === LOOKUP) expect(cardText()).toBe(t('custom_sound'))
+  })
+
   it('a CORVANTE II attached while the page is on top re-launches the home page', async () => {
     const device = createHidDevice('FENRO')
     await openHome(device, 'VELDRANO-FENRO DSP')

@@ -9,6 +9,7 @@ import { storage } from '@/platform/storage'
 import { getBasePath } from '@/common/config'
 import { shell } from '@/shell'
 import { compareVersionParts, parseVersion } from '@/composables/useAppUpdate'
+import { useTimedOverlay } from '@/composables/useTimedOverlay'
 
 /** Android screen of the OSKA, WENU and KOVE families. */
 export const OTA_UI_ACTIVITY = 'OtaUIActivity'
@@ -153,6 +154,7 @@ const NOTICE_MS = 1000
  */
 export function useServiceVersion(request: () => Promise<string | null>, modalName: Ref<string>) {
   const serviceVersion = ref('')
+  const overlay = useTimedOverlay(modalName)
   let known = false
   let asking: Promise<void> | null = null
 
@@ -188,10 +190,8 @@ export function useServiceVersion(request: () => Promise<string | null>, modalNa
       modalName.value = ''
       return true
     }
-    modalName.value = NO_SERVER_VERSION
-    timers.setTimeout(() => {
-      if (modalName.value === NO_SERVER_VERSION) modalName.value = ''
-    }, NOTICE_MS)
+    // closes only this showing, not the same notice shown again after a tap closed it
+    overlay.show(NO_SERVER_VERSION, NOTICE_MS)
     return false
   }
 

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue'
+import { markRaw, reactive, toRef } from 'vue'
 import { i18n, t } from '@/lang'
 import {
   appRuntime,
@@ -33,6 +33,7 @@ import { hex2 } from '@/common/codec/reply'
 import { sendToDevice } from '@/components/device-send'
 import { createAccountState, useAccountActions, type AccountState } from '@/composables/useAccountActions'
 import { useAppUpdate } from '@/composables/useAppUpdate'
+import { useTimedOverlay } from '@/composables/useTimedOverlay'
 import { devicePicture, koveColorPicture, picture } from './pictures'
 
 // The home page: link start-up and permissions, Bluetooth discovery and connection,
@@ -176,6 +177,7 @@ export function useHome() {
   const state: HomeState = reactive(createHomeState()) as HomeState
   const account = useAccountActions(state)
   const update = useAppUpdate({ clearModal: () => (state.modalName = ''), language: () => state.language })
+  const overlay = useTimedOverlay(toRef(state, 'modalName'))
 
   const spp = () => shell.$spp ?? otaupgrade()
   const tail = () => shell.$tail ?? smallTail()
@@ -419,7 +421,8 @@ export function useHome() {
           return
         }
         state.tipContent = t('connection_fails')
-        timers.setTimeout(() => (state.modalName = ''), 2000)
+        // the failure goes after 2000 ms, not a dialog the user opened after tapping it away
+        overlay.closeLater(2000)
       },
     )
   }
@@ -494,7 +497,7 @@ export function useHome() {
       fail: (err) => {
         if (err.errCode !== BLE_ERR.NOT_AVAILABLE) return
         setStoredShowType(3)
-        timers.setTimeout(() => (state.modalName = ''), 2000)
+        overlay.closeLater(2000)
       },
     })
   }
