@@ -112,7 +112,7 @@ async function main(): Promise<void> {
   } finally {
     await bench?.close()
   }
-  const machine = `${cpus().length}-core ${process.arch}, Node ${process.versions.node.split('.')[0]}${bench ? `, Chromium ${bench.version.split('.')[0]}, headless` : ''}`
+  const machine = `${cpus()[0]?.model.trim() || 'unknown CPU'}, ${cpus().length} cores, ${process.arch}, Node ${process.versions.node.split('.')[0]}${bench ? `, Chromium ${bench.version.split('.')[0]}, headless` : ''}`
   figures.write(OUT, { started, machine, runs: opts.runs, parts: parts.map((p) => p.name) })
   console.log(`${figures.list.length} figures in ${OUT} (${machine})`)
 }
