@@ -102,19 +102,27 @@ async function main(): Promise<void> {
   }
   const figures = new Figures()
   const bench = parts.some((p) => p.browser) ? await startBench(dist) : null
+  // a part that fails is reported and the others still run: a long run keeps what it measured
+  const failed: string[] = []
   try {
     for (const part of parts) {
       console.log(`== ${part.name}`)
       const t0 = Date.now()
-      await part.run(opts, figures, bench)
+      try {
+        await part.run(opts, figures, bench)
+      } catch (err) {
+        failed.push(part.name)
+        console.error(`[bench] ${part.name} failed: ${(err as Error)?.message ?? err}`)
+      }
       console.log(`== ${part.name}: ${((Date.now() - t0) / 1000).toFixed(0)} s`)
     }
   } finally {
     await bench?.close()
   }
-  const machine = `${cpus().length}-core ${process.arch}, Node ${process.versions.node.split('.')[0]}${bench ? `, Chromium ${bench.version.split('.')[0]}, headless` : ''}`
+  const machine = `${cpus()[0]?.model.trim() || 'unknown CPU'}, ${cpus().length} cores, ${process.arch}, Node ${process.versions.node.split('.')[0]}${bench ? `, Chromium ${bench.version.split('.')[0]}, headless` : ''}`
   figures.write(OUT, { started, machine, runs: opts.runs, parts: parts.map((p) => p.name) })
   console.log(`${figures.list.length} figures in ${OUT} (${machine})`)
+  if (failed.length) throw new Error(`parts that failed: ${failed.join(', ')}`)
 }
 
 main().then(

@@ -2,7 +2,7 @@ import { performance } from 'node:perf_hooks'
 import { bus } from '@/platform/bus'
 import { ble } from '@/platform/ble'
 import { nativeEvents } from '@/platform/native'
-import { memoryBackend, useStorageBackend } from '@/platform/storage'
+import { memoryBackend, storage, useStorageBackend } from '@/platform/storage'
 import { otaupgrade } from '@/platform/links'
 import { createPhone, installPhone } from '@/sim/phone'
 import { createWorld, installWorld, uninstallWorld, type SimWorld } from '@/sim/world'
@@ -85,6 +85,8 @@ export async function benchEq(figures: Figures, runs: number): Promise<void> {
           await until(() => w.linkOf(device) === 'spp', 'the SPP link')
           samples = await timedWrites(runs, 'androidRecivevData', (cmd) => otaupgrade()!.sendData({ data: cmd }), platform)
         } else {
+          // the link raises the notifications of the device the app serves, as the home page stores it
+          storage.set('deviceInfo', { deviceId: device.deviceId, name: device.name, isConnected: true })
           await ble.openBluetoothAdapter()
           onBLEConnectionStateChange()
           onBLECharacteristicValueChange()

@@ -1,7 +1,8 @@
 // Times the stand-in server with a large forum: 100,000 reviewed forum EQs in a fresh store, then
 // the lookup of an EQ text and forum pages by likes, downloads and time, over real HTTP, from 1 and
 // from 50 clients at once. It only measures and prints; nothing is asserted.
-//   npx tsx scripts/bench/server.ts [--runs N]   (N requests per client; BENCH_RUNS by default, else 20)
+//   npx tsx scripts/bench/server.ts [--runs N]   (N requests per client, BENCH_RUNS by default, else 20;
+//   at least 200 per figure)
 import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { startServer, type ServerHandle } from '../../server/app'
@@ -22,6 +23,8 @@ const MEMBERS = 1_000
 const CONCURRENCY = [1, 50] as const
 /** requests per client before the timed ones, so connections and statements are warm */
 const WARM_UP = 5
+/** timed requests per figure at the least: fewer give no 99th percentile worth the name */
+const MIN_SAMPLES = 200
 
 const FREQ = [31, 62, 125, 250, 500, 1000, 2000, 4000, 8000, 12000, 16000, 20000]
 const MODELS = [
@@ -119,8 +122,12 @@ Promise.all(calls.map(async (mine) => {
 
 type Call = { path: string; body: unknown }
 
-/** `clients` clients at once, each sending `runs` requests (after a few to warm up); the latency of each */
+/**
+ * `clients` clients at once, each sending `runs` requests (after a few to warm up), or more, so
+ * that the figure has at least MIN_SAMPLES; the latency of each
+ */
 function measure(port: number, clients: number, runs: number, callOf: (n: number) => Call): Promise<number[]> {
+  runs = Math.max(runs, Math.ceil(MIN_SAMPLES / clients))
   const calls = Array.from({ length: clients }, (_, c) => Array.from({ length: WARM_UP + runs }, (_, r) => callOf(c * 7919 + r)))
   return new Promise((done, fail) => {
     const worker = new Worker(CLIENTS, { eval: true, workerData: { port, calls, clients, warmUp: WARM_UP } })

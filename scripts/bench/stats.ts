@@ -7,6 +7,8 @@ export interface Figure {
   unit: string
   median: number
   p95: number
+  /** where a part takes enough samples for it (the server's) */
+  p99?: number
   runs: number
 }
 
@@ -37,7 +39,8 @@ export function figure(name: string, unit: string, samples: readonly number[]): 
 
 export function print(f: Figure): void {
   const n = (x: number) => (Math.abs(x) < 10 ? x.toFixed(3) : x.toFixed(1)).padStart(9)
-  console.log(`${f.name.padEnd(64)} runs ${String(f.runs).padStart(4)}  median ${n(f.median)} ${f.unit.padEnd(6)} p95 ${n(f.p95)} ${f.unit}`)
+  const p99 = f.p99 === undefined ? '' : `  p99 ${n(f.p99)} ${f.unit}`
+  console.log(`${f.name.padEnd(64)} runs ${String(f.runs).padStart(4)}  median ${n(f.median)} ${f.unit.padEnd(6)} p95 ${n(f.p95)} ${f.unit}${p99}`)
 }
 
 /** Collects the figures of a run; `write` keeps them as JSON beside the test results. */

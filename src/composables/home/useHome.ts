@@ -27,7 +27,7 @@ import { getUserInfo as loadProfile } from '@/common/account'
 import { androidListener } from '@/common/spp-router'
 import { typecListener } from '@/common/hid-router'
 import { connectErrCode, getAllService, onBLECharacteristicValueChange, onBLEConnectionStateChange } from '@/common/ble-link'
-import { KOVE_CODE, readKoveHead, readKoveReply } from '@/common/codec/kove'
+import { KOVE_CODE, readKoveColour, readKoveHead } from '@/common/codec/kove-frame'
 import { getDeviceShortName } from '@/common/codec/names'
 import { hex2 } from '@/common/codec/reply'
 import { sendToDevice } from '@/components/device-send'
@@ -644,8 +644,8 @@ export function useHome() {
     if (!head.ok || head.value.length !== 0x01) return false
     state.isGetCommand = 0
     // a reply cut short carries no colour: nothing is stored
-    const read = readKoveReply(text, KOVE_CODE.getColor)
-    if (read.ok && read.value.reply.kind === 'color') keepColour(hex2(read.value.reply.code))
+    const colour = readKoveColour(text)
+    if (colour.ok) keepColour(hex2(colour.value))
     return true
   }
 

@@ -10,6 +10,7 @@ import {
   koveEqStr,
   koveSetUserEqCommand,
   koveSetVolumeCommand,
+  readKoveColour,
   readKoveHead,
   readKoveReply,
   type KoveReply,
@@ -220,6 +221,11 @@ describe('KOVE replies in both forms', () => {
     for (const r of readBoth(code, length, payload)) expect(r).toEqual(reply)
   })
 
+  it('reads the colour of a whole colour answer alone, and nothing from another answer', () => {
+    for (const text of both('90', '01', '02')) expect(okValue(readKoveColour(text))).toBe(2)
+    expect(readKoveColour(both('6A', '01', '02')[1]).ok).toBe(false)
+  })
+
   it('reads the preset index from field 9 over BLE and token 10 over SPP, the last of each', () => {
     const [spp, ble] = both('6A', '01', '03')
     expect(ble).toBe('01,00,00,6A,00,01,00,00,00,03')
@@ -265,6 +271,7 @@ describe('KOVE replies in both forms', () => {
     expect(okValue(readKoveHead(ble, 0x90))).toEqual({ form: 'ble', code: 0x90, length: 0x01 })
     expect(okValue(readKoveHead(spp, 0x90))).toEqual({ form: 'spp', code: 0x90, length: 0x01 })
     expect(readKoveReply(ble, 0x90).ok).toBe(false)
+    expect(readKoveColour(ble).ok).toBe(false)
     expect(readKoveHead('01,00,00,90,00', 0x90).ok).toBe(false)
     expect(readKoveHead(both('6A', '01', '03')[1], 0x90).ok).toBe(false)
   })
