@@ -77,6 +77,11 @@ export async function benchPages(bench: Bench, figures: Figures, opts: PageOptio
           // a repeat figure keeps the runs asked for; later walks only fill in
           const list = (samples.get(`${stop.name}|${visit}`) ?? []).slice(0, visit === 'first' ? undefined : opts.runs)
           figures.add(`page change: ${road.platform} ${road.family} ${stop.name} (${label}, ${cpuName(rate)})`, 'ms', list)
+          const answer = stop.answerMs
+          if (answer && visit !== 'back') {
+            const less = list.map((ms) => ms - answer)
+            figures.add(`page change: ${road.platform} ${road.family} ${stop.name} (${label}, ${cpuName(rate)}) less ${answer} ms of the earphone's answer`, 'ms', less)
+          }
         }
       }
     }

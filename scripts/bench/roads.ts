@@ -2,6 +2,8 @@
 // address and the pages reached from the home page by a tap, as a tree. Each page is
 // left again by its back control.
 
+import { DEFAULT_REPLY_DELAY_MS } from '@/sim/devices/bluetooth-base'
+
 export type Platform = 'android' | 'ios'
 
 export interface Stop {
@@ -12,6 +14,11 @@ export interface Stop {
   /** taps on the page below first, untimed (a choice the page asks for before it opens this one) */
   before?: string[]
   route: string
+  /**
+   * The simulated earphone's answer the page below waits for before it opens this one (the
+   * page's rule, not its work): a second figure leaves it out, as start-up leaves out its fixed waits.
+   */
+  answerMs?: number
   next?: Stop[]
 }
 
@@ -54,7 +61,8 @@ const irva: Stop = {
       name: 'presets',
       tap: tap('tile-sound'),
       route: 'pages/index/voice_setting',
-      next: [{ name: 'band editor', tap: tap('custom-arrow'), route: 'pages/index/voice_custom' }],
+      // the presets page asks the earphone for its sound first and opens the editor on the answer
+      next: [{ name: 'band editor', tap: tap('custom-arrow'), route: 'pages/index/voice_custom', answerMs: DEFAULT_REPLY_DELAY_MS }],
     },
   ],
 }
