@@ -10,7 +10,7 @@ import { convertStringToNumberArray } from './numbers'
 import { readKoveFrame, type KoveFrame } from './kove-frame'
 import { byteList, bytesToText, commandTextOf, hex2, u16, type ReplyForm } from './reply'
 
-export { KOVE_CODE, readKoveColour, readKoveHead, type KoveFrame, type KoveHead } from './kove-frame'
+export { KOVE_CODE, readKoveHead } from './kove-frame'
 
 export const KOVE_BAND_COUNT = 10
 

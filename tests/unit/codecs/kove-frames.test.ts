@@ -10,11 +10,11 @@ import {
   koveEqStr,
   koveSetUserEqCommand,
   koveSetVolumeCommand,
-  readKoveColour,
   readKoveHead,
   readKoveReply,
   type KoveReply,
 } from '@/common/codec/kove'
+import { readKoveColour } from '@/common/codec/kove-frame'
 import { koveWriteAnswer } from '@/components/kove/kove-link'
 import { replyText } from '../../link-texts'
 
